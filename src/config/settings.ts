@@ -1,0 +1,45 @@
+/**
+ * Addresses and credentials of the remote parties. None is built in: they come from the
+ * environment at build time (Expo inlines EXPO_PUBLIC_* into the bundle) or, under Node,
+ * at run time. The run command supplies the local sandbox's values.
+ */
+export type Settings = {
+  /** Time-clock web service, e.g. "https://host" (operations live under /svREPV.asmx/). */
+  webServiceUrl: string;
+  webServiceUser: string;
+  webServicePassword: string;
+  /** Update server; the platform's `latest.yml` is read below it. */
+  updateServerUrl: string;
+  /** Worker portal start address. */
+  portalUrl: string;
+  /** Product web site, opened from the registration screen. */
+  productSiteUrl: string;
+  /** Crash reporter endpoint; reporting stays off when empty. */
+  crashReporterDsn: string;
+};
+
+// Each name is spelled out: Expo only inlines literal process.env.EXPO_PUBLIC_* reads.
+function fromEnvironment(): Settings {
+  return {
+    webServiceUrl: process.env.EXPO_PUBLIC_WS_URL ?? '',
+    webServiceUser: process.env.EXPO_PUBLIC_WS_USER ?? '',
+    webServicePassword: process.env.EXPO_PUBLIC_WS_PASSWORD ?? '',
+    updateServerUrl: process.env.EXPO_PUBLIC_UPDATE_URL ?? '',
+    portalUrl: process.env.EXPO_PUBLIC_PORTAL_URL ?? '',
+    productSiteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? '',
+    crashReporterDsn: process.env.EXPO_PUBLIC_CRASH_DSN ?? '',
+  };
+}
+
+let current: Settings | undefined;
+
+export function getSettings(): Settings {
+  current ??= fromEnvironment();
+  return current;
+}
+
+/** Replaces some settings; tools and tests point the app at their own services this way. */
+export function configureSettings(changes: Partial<Settings>): Settings {
+  current = { ...getSettings(), ...changes };
+  return current;
+}

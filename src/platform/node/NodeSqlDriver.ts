@@ -1,0 +1,81 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlValue } from '../ports/SqlDriver';
+
+/** Opens databases as files in one folder, or in memory when the folder is ":memory:". */
+export class NodeSqlDriver implements SqlDriver {
+  constructor(private readonly folder: string) {}
+
+  private pathOf(name: string): string {
+    return this.folder === ':memory:' ? ':memory:' : join(this.folder, name);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return this.folder !== ':memory:' && existsSync(this.pathOf(name));
+  }
+
+  async open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
+    if (this.folder !== ':memory:') {
+      mkdirSync(this.folder, { recursive: true });
+    }
+    const db = new Database(this.pathOf(name), { fileMustExist: options.mustExist === true });
+    return new NodeSqlDatabase(db);
+  }
+}
+
+class NodeSqlDatabase implements SqlDatabase {
+  private depth = 0;
+
+  constructor(private readonly db: Database.Database) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []) {
+    const statement = this.db.prepare(sql);
+    const bound = params.map(toBindable);
+    if (statement.reader) {
+      const rows = statement.all(...bound) as Record<string, SqlValue>[];
+      return { rows: rows.map(fromDriverRow), rowsAffected: 0, insertId: undefined };
+    }
+    const info = statement.run(...bound);
+    return {
+      rows: [],
+      rowsAffected: info.changes,
+      insertId: info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
+    };
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    // better-sqlite3's own transaction helper is synchronous; async work needs explicit statements.
+    const name = `sp${this.depth}`;
+    this.db.exec(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${name}`);
+    this.depth += 1;
+    try {
+      const result = await work();
+      this.depth -= 1;
+      this.db.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.depth -= 1;
+      this.db.exec(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+function toBindable(value: SqlValue): SqlValue {
+  // better-sqlite3 wants Buffers for blobs.
+  return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value;
+}
+
+function fromDriverRow(row: Record<string, SqlValue>): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  for (const [key, value] of Object.entries(row)) {
+    out[key] = Buffer.isBuffer(value) ? new Uint8Array(value) : value;
+  }
+  return out;
+}

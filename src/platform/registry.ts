@@ -1,0 +1,40 @@
+import type { CrashReporter } from './ports/CrashReporter';
+import type { DeviceInfo } from './ports/DeviceInfo';
+import type { KeyValueStore } from './ports/KeyValueStore';
+import type { Logger } from './ports/Logger';
+import type { SecureKey } from './ports/SecureKey';
+import type { SqlDriver } from './ports/SqlDriver';
+
+/** Every platform service the app uses, one adapter each. */
+export type Ports = {
+  sql: SqlDriver;
+  keyValue: KeyValueStore;
+  device: DeviceInfo;
+  secureKey: SecureKey;
+  crash: CrashReporter;
+  logger: Logger;
+};
+
+export type PortName = keyof Ports;
+
+const installed: Partial<Ports> = {};
+
+/** Installs adapters; the composition root calls this before anything else runs. */
+export function installPorts(adapters: Partial<Ports>): void {
+  Object.assign(installed, adapters);
+}
+
+export function getPort<K extends PortName>(name: K): Ports[K] {
+  const port = installed[name];
+  if (port === undefined) {
+    throw new Error(`Platform port "${name}" is not installed`);
+  }
+  return port as Ports[K];
+}
+
+/** Forgets every adapter; tests use it to start from a clean registry. */
+export function resetPorts(): void {
+  for (const name of Object.keys(installed) as PortName[]) {
+    delete installed[name];
+  }
+}
