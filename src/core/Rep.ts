@@ -1,0 +1,58 @@
+import { getPort } from '../platform/registry';
+import { ClockDb } from '../store/ClockDb';
+import type { EmployeeRow, RepRow } from '../store/rows';
+import { isRepActive } from './repActivity';
+
+let appVersion: string | undefined;
+
+/**
+ * The registered clock: a snapshot of its record, never written back as a whole. Operations
+ * beyond the basics live in their own modules of this folder and are forwarded from here.
+ */
+export class Rep {
+  readonly version: string;
+  readonly repInfo: RepRow;
+
+  constructor(repInfo: RepRow) {
+    this.version = Rep.getVersion();
+    this.repInfo = repInfo;
+  }
+
+  /** A new clock object over the stored record, or undefined while no clock is registered. */
+  static async getRep(): Promise<Rep | undefined> {
+    const repInfo = await ClockDb.getRepvInfo();
+    return repInfo ? new Rep(repInfo) : undefined;
+  }
+
+  /** The app's version text, read once from the device information. */
+  static getVersion(): string {
+    appVersion ??= getPort('device').getVersion();
+    return appVersion;
+  }
+
+  /** Forgets the version read, so tests can install another device. */
+  static forgetVersion(): void {
+    appVersion = undefined;
+  }
+
+  /** Reads the snapshot only, never the store. */
+  isActive(): boolean {
+    return isRepActive(this.repInfo);
+  }
+
+  listEmployees(): Promise<EmployeeRow[]> {
+    return ClockDb.listEmployees();
+  }
+
+  listActiveEmployees(): Promise<EmployeeRow[]> {
+    return ClockDb.listActiveEmployees();
+  }
+
+  getEmployeeByMatric(matric: string): Promise<EmployeeRow | undefined> {
+    return ClockDb.getEmployeeByMatric(matric);
+  }
+
+  hasOneActiveEmployee(): Promise<boolean> {
+    return ClockDb.hasOneActiveEmployee();
+  }
+}
