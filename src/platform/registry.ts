@@ -1,7 +1,11 @@
+import type { BackgroundWakeUp } from './ports/BackgroundWakeUp';
 import type { CrashReporter } from './ports/CrashReporter';
 import type { DeviceInfo } from './ports/DeviceInfo';
+import type { Geolocation } from './ports/Geolocation';
 import type { KeyValueStore } from './ports/KeyValueStore';
 import type { Logger } from './ports/Logger';
+import type { MonotonicClock } from './ports/MonotonicClock';
+import type { Notifications } from './ports/Notifications';
 import type { SecureKey } from './ports/SecureKey';
 import type { SqlDriver } from './ports/SqlDriver';
 
@@ -13,6 +17,10 @@ export type Ports = {
   secureKey: SecureKey;
   crash: CrashReporter;
   logger: Logger;
+  monotonicClock: MonotonicClock;
+  geolocation: Geolocation;
+  notifications: Notifications;
+  backgroundWakeUp: BackgroundWakeUp;
 };
 
 export type PortName = keyof Ports;
