@@ -67,7 +67,10 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 }
 
-function toBindable(value: SqlValue): SqlValue {
+function toBindable(value: SqlValue): SqlValue | bigint {
+  // better-sqlite3 binds every number as a REAL, so 5 would land in a text column as "5.0";
+  // whole numbers go in as integers, as on the phones.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   // better-sqlite3 wants Buffers for blobs.
   return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value;
 }

@@ -1,0 +1,17 @@
+import { installExpoPorts } from '../platform/expo/installExpoPorts';
+
+let isSetUp = false;
+
+/**
+ * Composition root: installs the platform adapters before anything asks for a port. The
+ * app entry and the headless background entry both call it first; later calls do nothing.
+ *
+ * Ports still to come with their features: monotonic clock, geolocation, biometric prompt,
+ * notifications, background wake-up, sound, alert, toast, web view, system browser, app
+ * state, splash.
+ */
+export function setup(): void {
+  if (isSetUp) return;
+  installExpoPorts();
+  isSetUp = true;
+}

@@ -1,0 +1,417 @@
+import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlValue } from '../ports/SqlDriver';
+import { check, checkEqual, checkRejects } from './check';
+import type { ContractCase, ContractSubject } from './contractCase';
+
+export type SqlContractContext = {
+  driver: SqlDriver;
+  /** A database name that no other case uses. */
+  freshName: () => string;
+  /** Opens through the driver and closes again when the case ends, pass or fail. */
+  open: (name: string, options?: SqlOpenOptions) => Promise<SqlDatabase>;
+};
+
+export type SqlSubjectOptions = {
+  /** Makes names unique across runs where databases outlive the run (the browser). */
+  prefix?: string;
+  /** Removes a database file once the case is over. */
+  removeDatabase?: (name: string) => Promise<void>;
+};
+
+/** A subject factory for `runContract` / `runCase`: fresh names, tracked connections. */
+export function sqlContractSubjects(
+  driver: SqlDriver,
+  options: SqlSubjectOptions = {},
+): () => Promise<ContractSubject<SqlContractContext>> {
+  let counter = 0;
+  return async () => {
+    const names: string[] = [];
+    const opened: SqlDatabase[] = [];
+    const context: SqlContractContext = {
+      driver,
+      freshName: () => {
+        counter += 1;
+        const name = `${options.prefix ?? 'contract'}-${counter}.db`;
+        names.push(name);
+        return name;
+      },
+      open: async (name, openOptions) => {
+        const db = closingOnce(await driver.open(name, openOptions));
+        opened.push(db);
+        return db;
+      },
+    };
+    const dispose = async () => {
+      for (const db of opened) await db.close();
+      if (options.removeDatabase) {
+        for (const name of names) await options.removeDatabase(name).catch(() => undefined);
+      }
+    };
+    return { context, dispose };
+  };
+}
+
+function closingOnce(db: SqlDatabase): SqlDatabase {
+  let isClosed = false;
+  return {
+    execute: (sql, params) => db.execute(sql, params),
+    transaction: (work) => db.transaction(work),
+    close: async () => {
+      if (isClosed) return;
+      isClosed = true;
+      await db.close();
+    },
+  };
+}
+
+async function openFresh(context: SqlContractContext): Promise<SqlDatabase> {
+  return context.open(context.freshName());
+}
+
+async function rowsOf(db: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+  return (await db.execute(sql, params)).rows;
+}
+
+async function countOf(db: SqlDatabase, table: string): Promise<SqlValue> {
+  const [row] = await rowsOf(db, `SELECT COUNT(*) AS n FROM ${table}`);
+  return row?.n ?? null;
+}
+
+const PEOPLE =
+  'CREATE TABLE p (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, n INTEGER)';
+
+export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
+  {
+    name: 'creates, inserts and selects with positional parameters',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute(PEOPLE);
+      const hostile = "x'); DROP TABLE p; --";
+      for (const [name, n] of [
+        ['a', 1],
+        ['b', 2],
+        [hostile, 3],
+      ] as const) {
+        await db.execute('INSERT INTO p (name, n) VALUES (?, ?)', [name, n]);
+      }
+      const rows = await rowsOf(db, 'SELECT id, name, n FROM p WHERE n >= ? ORDER BY id', [2]);
+      checkEqual(
+        rows,
+        [
+          { id: 2, name: 'b', n: 2 },
+          { id: 3, name: hostile, n: 3 },
+        ],
+        'selected rows',
+      );
+      checkEqual(await rowsOf(db, 'SELECT name FROM p WHERE name = ?', ['none']), [], 'no match');
+    },
+  },
+  {
+    name: 'reports rowsAffected of data statements and none for the others',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute(PEOPLE);
+      checkEqual((await db.execute(PEOPLE.replace(' p ', ' q '))).rowsAffected, 0, 'CREATE');
+      for (const n of [1, 2, 3]) {
+        checkEqual(
+          (await db.execute('INSERT INTO p (name, n) VALUES (?, ?)', ['x', n])).rowsAffected,
+          1,
+          'INSERT',
+        );
+      }
+      checkEqual(
+        (await db.execute('UPDATE p SET name = ? WHERE n > ?', ['y', 1])).rowsAffected,
+        2,
+        'UPDATE of two rows',
+      );
+      // The counts below must not be left over from the UPDATE before them.
+      checkEqual((await db.execute('SELECT * FROM p')).rowsAffected, 0, 'SELECT');
+      checkEqual((await db.execute('CREATE TABLE r (a)')).rowsAffected, 0, 'CREATE after UPDATE');
+      checkEqual(
+        (await db.execute('UPDATE p SET name = ? WHERE n > ?', ['z', 9])).rowsAffected,
+        0,
+        'UPDATE of no row',
+      );
+      checkEqual(
+        (await db.execute('DELETE FROM p WHERE n <> ?', [2])).rowsAffected,
+        2,
+        'DELETE of two rows',
+      );
+      checkEqual(await countOf(db, 'p'), 1, 'rows left');
+    },
+  },
+  {
+    name: 'gives the row id of an inserted row',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute(PEOPLE);
+      const insert = 'INSERT INTO p (name) VALUES (?)';
+      checkEqual((await db.execute(insert, ['a'])).insertId, 1, 'first id');
+      checkEqual((await db.execute(insert, ['b'])).insertId, 2, 'second id');
+      await db.execute('DELETE FROM p WHERE id = ?', [2]);
+      checkEqual((await db.execute(insert, ['c'])).insertId, 3, 'autoincrement never reuses');
+      checkEqual(
+        (await db.execute('INSERT INTO p (id, name) VALUES (?, ?)', [100, 'd'])).insertId,
+        100,
+        'explicit id',
+      );
+      const ignored = await db.execute('INSERT OR IGNORE INTO p (id, name) VALUES (?, ?)', [
+        1,
+        'e',
+      ]);
+      checkEqual([ignored.rowsAffected, ignored.insertId], [0, undefined], 'ignored insert');
+      checkEqual((await db.execute('SELECT id FROM p')).insertId, undefined, 'SELECT');
+    },
+  },
+  {
+    name: 'round-trips NULL, whole and fractional numbers, text and blobs',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE v (k INTEGER PRIMARY KEY, x)');
+      const bytes = new Uint8Array(256).map((_, index) => index);
+      const values: SqlValue[] = [
+        null,
+        0,
+        -7,
+        10 ** 15 - 1,
+        -(2 ** 40),
+        2.5,
+        -0.125,
+        '',
+        'Relógio São João: ç, ã, é — 日本',
+        '  spaces kept  ',
+        bytes,
+      ];
+      for (const [k, x] of values.entries()) {
+        await db.execute('INSERT INTO v (k, x) VALUES (?, ?)', [k, x]);
+      }
+      const rows = await rowsOf(db, 'SELECT x, typeof(x) AS t FROM v ORDER BY k');
+      checkEqual(
+        rows.map((row) => row.x),
+        values,
+        'values read back',
+      );
+      checkEqual(
+        rows.map((row) => row.t),
+        ['null', 'integer', 'integer', 'integer', 'integer', 'real', 'real'].concat([
+          'text',
+          'text',
+          'text',
+          'blob',
+        ]),
+        'storage classes',
+      );
+      checkEqual(
+        await rowsOf(db, 'SELECT ? AS a, ? AS b', [10 ** 15 - 1, 'ok']),
+        [{ a: 10 ** 15 - 1, b: 'ok' }],
+        'parameters read back directly',
+      );
+    },
+  },
+  {
+    name: 'numbers stored in text columns read back as their plain text',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE s (a varchar, b integer)');
+      await db.execute('INSERT INTO s (a, b) VALUES (?, ?)', [5, '7']);
+      await db.execute('INSERT INTO s (a, b) VALUES (?, ?)', [2.5, 8]);
+      await db.execute('INSERT INTO s (a, b) VALUES (?, ?)', [123456789012, 9]);
+      checkEqual(
+        await rowsOf(db, 'SELECT a, b FROM s ORDER BY b'),
+        [
+          { a: '5', b: 7 },
+          { a: '2.5', b: 8 },
+          { a: '123456789012', b: 9 },
+        ],
+        'text and integer columns',
+      );
+      checkEqual(
+        await rowsOf(db, 'SELECT a FROM s WHERE a = ?', ['5']),
+        [{ a: '5' }],
+        'text column compared with text',
+      );
+    },
+  },
+  {
+    name: 'UPPER and LTRIM compare badge numbers without leading zeros or case',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE t (m TEXT)');
+      for (const m of ['00123', 'ab7', '0X9', '1230']) {
+        await db.execute('INSERT INTO t (m) VALUES (?)', [m]);
+      }
+      const find = 'SELECT m FROM t WHERE UPPER(LTRIM(m, ?)) = UPPER(LTRIM(?, ?))';
+      for (const [typed, stored] of [
+        ['123', '00123'],
+        ['0000123', '00123'],
+        ['AB7', 'ab7'],
+        ['000x9', '0X9'],
+      ]) {
+        checkEqual(await rowsOf(db, find, ['0', typed, '0']), [{ m: stored }], `badge ${typed}`);
+      }
+      checkEqual(
+        await rowsOf(db, "SELECT UPPER(?) AS u, LTRIM(?) AS l, LTRIM(?, '0') AS z", [
+          'abc',
+          '  x ',
+          '007',
+        ]),
+        [{ u: 'ABC', l: 'x ', z: '7' }],
+        'functions on parameters',
+      );
+    },
+  },
+  {
+    name: 'a failing statement rejects and the connection goes on',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE c (k TEXT UNIQUE NOT NULL)');
+      await db.execute('INSERT INTO c (k) VALUES (?)', ['a']);
+      const failing: [string, SqlValue[]][] = [
+        ['SELEKT 1', []],
+        ['SELECT * FROM missing_table', []],
+        ['INSERT INTO c (k) VALUES (?)', [null]],
+        ['INSERT INTO c (k) VALUES (?)', ['a']],
+        ['INSERT INTO c (nope) VALUES (?)', ['b']],
+      ];
+      for (const [sql, params] of failing) {
+        const error = await checkRejects(db.execute(sql, params), sql);
+        check(error instanceof Error && error.message !== '', `${sql}: fails with a message`);
+      }
+      checkEqual(await countOf(db, 'c'), 1, 'rows after the failures');
+    },
+  },
+  {
+    name: 'a transaction commits its work and rolls back when the work fails',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE t (k TEXT UNIQUE)');
+      const answer = await db.transaction(async () => {
+        await db.execute('INSERT INTO t (k) VALUES (?)', ['a']);
+        await db.execute('INSERT INTO t (k) VALUES (?)', ['b']);
+        return 'done';
+      });
+      checkEqual(answer, 'done', 'transaction result');
+      const thrown = await checkRejects(
+        db.transaction(async () => {
+          await db.execute('INSERT INTO t (k) VALUES (?)', ['c']);
+          throw new Error('stop here');
+        }),
+        'failing work',
+      );
+      checkEqual(thrown instanceof Error ? thrown.message : thrown, 'stop here', 'error passed on');
+      await checkRejects(
+        db.transaction(async () => {
+          await db.execute('DELETE FROM t WHERE k = ?', ['a']);
+          await db.execute('INSERT INTO t (k) VALUES (?)', ['b']);
+        }),
+        'failing statement in the work',
+      );
+      checkEqual(
+        await rowsOf(db, 'SELECT k FROM t ORDER BY k'),
+        [{ k: 'a' }, { k: 'b' }],
+        'rows after the rollbacks',
+      );
+      await db.execute('INSERT INTO t (k) VALUES (?)', ['d']);
+      checkEqual(await countOf(db, 't'), 3, 'statements after the rollbacks');
+    },
+  },
+  {
+    name: 'INSERT OR REPLACE replaces the row with the same unique key',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute(
+        'CREATE TABLE cfg (id INTEGER PRIMARY KEY AUTOINCREMENT, Config varchar UNIQUE not null, Valor varchar)',
+      );
+      const upsert = 'INSERT OR REPLACE INTO cfg (Config, Valor) VALUES (?, ?)';
+      checkEqual((await db.execute(upsert, ['SYNC_CPF', '1'])).rowsAffected, 1, 'first write');
+      checkEqual((await db.execute(upsert, ['SYNC_CPF', '2'])).rowsAffected, 1, 'replacement');
+      await db.execute(upsert, ['OTHER', 'x']);
+      checkEqual(
+        await rowsOf(db, 'SELECT Config, Valor FROM cfg ORDER BY Config'),
+        [
+          { Config: 'OTHER', Valor: 'x' },
+          { Config: 'SYNC_CPF', Valor: '2' },
+        ],
+        'rows after the replacement',
+      );
+    },
+  },
+  {
+    name: 'ALTER TABLE ADD COLUMN fails on an existing column and keeps the data',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE r (a TEXT, b integer DEFAULT 0)');
+      await db.execute('INSERT INTO r (a, b) VALUES (?, ?)', ['kept', 5]);
+      await checkRejects(db.execute('ALTER TABLE r ADD COLUMN b integer'), 'existing column');
+      const added = await db.execute('ALTER TABLE r ADD COLUMN c integer DEFAULT 0');
+      checkEqual(added.rowsAffected, 0, 'ALTER rowsAffected');
+      checkEqual(await rowsOf(db, 'SELECT a, b, c FROM r'), [{ a: 'kept', b: 5, c: 0 }], 'row');
+    },
+  },
+  {
+    name: 'sqlite_master lists tables; RENAME TO and DROP TABLE IF EXISTS change it',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE IF NOT EXISTS TRP_A (x)');
+      await db.execute('CREATE TABLE IF NOT EXISTS TRP_A (x)');
+      await db.execute('CREATE TABLE TRP_B (x)');
+      const list = "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?, ?)";
+      const names = async () =>
+        (await rowsOf(db, list, ['TRP_A', 'TRP_B', '__TRP_A'])).map((row) => row.name).sort();
+      checkEqual(await names(), ['TRP_A', 'TRP_B'], 'tables created');
+      await db.execute('ALTER TABLE TRP_A RENAME TO __TRP_A');
+      await db.execute('DROP TABLE IF EXISTS "TRP_B"');
+      await db.execute('DROP TABLE IF EXISTS "TRP_NEVER"');
+      checkEqual(await names(), ['__TRP_A'], 'tables after rename and drop');
+    },
+  },
+  {
+    name: 'statements run in the order they were asked for',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE o (n INTEGER)');
+      // Not awaited one by one: the driver must still keep the order.
+      const inserts = Array.from({ length: 20 }, (_, n) =>
+        db.execute('INSERT INTO o (n) VALUES (?)', [n]),
+      );
+      const midway = db.execute('SELECT COUNT(*) AS c FROM o');
+      const more = Array.from({ length: 5 }, (_, n) =>
+        db.execute('INSERT INTO o (n) VALUES (?)', [20 + n]),
+      );
+      const failing = db.execute('INSERT INTO missing (n) VALUES (1)');
+      const last = db.execute('SELECT n FROM o ORDER BY rowid');
+      await Promise.all([...inserts, ...more]);
+      await checkRejects(failing, 'failing statement among the others');
+      checkEqual((await midway).rows, [{ c: 20 }], 'count seen midway');
+      checkEqual(
+        (await last).rows.map((row) => row.n),
+        Array.from({ length: 25 }, (_, n) => n),
+        'insertion order',
+      );
+    },
+  },
+  {
+    name: 'exists tells whether a database was made; mustExist refuses a missing one',
+    run: async (context) => {
+      const name = context.freshName();
+      checkEqual(await context.driver.exists(name), false, 'exists before');
+      await checkRejects(context.open(name, { mustExist: true }), 'mustExist on a missing one');
+      checkEqual(await context.driver.exists(name), false, 'exists after the refusal');
+      const db = await context.open(name);
+      await db.execute('CREATE TABLE kept (v TEXT)');
+      await db.execute('INSERT INTO kept (v) VALUES (?)', ['still here']);
+      await db.close();
+      checkEqual(await context.driver.exists(name), true, 'exists once written');
+      const again = await context.open(name, { mustExist: true });
+      checkEqual(await rowsOf(again, 'SELECT v FROM kept'), [{ v: 'still here' }], 'reopened');
+    },
+  },
+  {
+    name: 'a closed database refuses statements',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('SELECT 1');
+      await db.close();
+      await checkRejects(db.execute('SELECT 1'), 'statement after close');
+    },
+  },
+];

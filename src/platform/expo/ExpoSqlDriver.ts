@@ -1,0 +1,167 @@
+import {
+  deleteDatabaseAsync,
+  openDatabaseAsync,
+  type SQLiteBindValue,
+  type SQLiteDatabase,
+} from 'expo-sqlite';
+
+import type {
+  SqlDatabase,
+  SqlDriver,
+  SqlOpenOptions,
+  SqlResult,
+  SqlRow,
+  SqlValue,
+} from '../ports/SqlDriver';
+import { leadingKeyword } from './leadingKeyword';
+
+/**
+ * SQLite through expo-sqlite: files in the app's database folder on phones, in the
+ * browser's private file storage (through expo-sqlite's worker) on the web.
+ *
+ * Every handle of one name shares one connection and one queue, so statements run one at
+ * a time in the order requested, whoever asks; the connection closes with its last handle.
+ */
+export class ExpoSqlDriver implements SqlDriver {
+  private readonly connections = new Map<string, Promise<Connection>>();
+
+  async open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
+    if (options.mustExist === true && !(await this.exists(name))) {
+      throw new Error(`Database "${name}" does not exist`);
+    }
+    let pending = this.connections.get(name);
+    if (pending === undefined) {
+      pending = openDatabaseAsync(name).then((db) => new Connection(db));
+      this.connections.set(name, pending);
+      pending.catch(() => this.connections.delete(name));
+    }
+    const connection = await pending;
+    connection.users += 1;
+    return new ExpoSqlDatabase(connection, async () => {
+      connection.users -= 1;
+      if (connection.users === 0) {
+        this.connections.delete(name);
+        await connection.close();
+      }
+    });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    if (this.connections.has(name)) return true;
+    // expo-sqlite can only open with "create", so probe: a database that was never written
+    // has no pages, and the empty file the probe made is removed again.
+    const probe = await openDatabaseAsync(name, { useNewConnection: true });
+    let pages = 0;
+    try {
+      const row = await probe.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
+      pages = row?.page_count ?? 0;
+    } finally {
+      await probe.closeAsync();
+    }
+    if (pages > 0) return true;
+    await deleteDatabaseAsync(name).catch(() => undefined);
+    return false;
+  }
+
+  /** Removes a closed database file; the browser self-test cleans up with it. */
+  async deleteDatabase(name: string): Promise<void> {
+    if (this.connections.has(name)) {
+      throw new Error(`Database "${name}" is still open`);
+    }
+    await deleteDatabaseAsync(name);
+  }
+}
+
+class Connection {
+  users = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly db: SQLiteDatabase) {}
+
+  /** Runs one job after every job asked for before it, whether those failed or not. */
+  enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(job, job);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(() => this.db.closeAsync());
+  }
+}
+
+class ExpoSqlDatabase implements SqlDatabase {
+  private depth = 0;
+  private isClosed = false;
+
+  constructor(
+    private readonly connection: Connection,
+    private readonly release: () => Promise<void>,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    if (this.isClosed) return Promise.reject(new Error('Database is closed'));
+    return this.connection.enqueue(() => runStatement(this.connection.db, sql, params));
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const name = `sp${this.depth}`;
+    await this.exec(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${name}`);
+    this.depth += 1;
+    try {
+      const result = await work();
+      this.depth -= 1;
+      await this.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.depth -= 1;
+      // SQLite may have rolled back on its own already; the work's error is the one to tell.
+      await this.exec(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`).catch(
+        () => undefined,
+      );
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    await this.release();
+  }
+
+  private exec(source: string): Promise<void> {
+    return this.connection.enqueue(() => this.connection.db.execAsync(source));
+  }
+}
+
+const CHANGE_KEYWORDS = new Set(['INSERT', 'REPLACE', 'UPDATE', 'DELETE', 'WITH']);
+
+async function runStatement(
+  db: SQLiteDatabase,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<SqlResult> {
+  const statement = await db.prepareAsync(sql);
+  try {
+    const bound: SQLiteBindValue[] = [...params];
+    // A statement with result columns is a query; anything else reports its changes.
+    const isQuery = (await statement.getColumnNamesAsync()).length > 0;
+    const outcome = await statement.executeAsync<SqlRow>(bound);
+    if (isQuery) {
+      const rows = await outcome.getAllAsync();
+      return { rows, rowsAffected: 0, insertId: undefined };
+    }
+    // SQLite keeps the last change count and row id of the connection; only data
+    // statements set them, so other statements report none.
+    const kind = leadingKeyword(sql);
+    const rowsAffected = CHANGE_KEYWORDS.has(kind) ? outcome.changes : 0;
+    const isInsert = kind === 'INSERT' || kind === 'REPLACE';
+    return {
+      rows: [],
+      rowsAffected,
+      insertId: isInsert && rowsAffected > 0 ? outcome.lastInsertRowId : undefined,
+    };
+  } finally {
+    await statement.finalizeAsync();
+  }
+}
