@@ -123,7 +123,9 @@ export const employeeOperations = {
    * The first employee whose badge number or second identifier, leading zeros aside, is the
    * given text, letters in any case. Callers strip the typed text's own leading zeros.
    */
-  getEmployeeByMatric(matric: string): Promise<EmployeeRow | undefined> {
+  async getEmployeeByMatric(matric: string): Promise<EmployeeRow | undefined> {
+    // Nothing typed is no badge: it would match every employee without a second identifier.
+    if (matric === '') return undefined;
     // Both sides go through SQLite's UPPER, so the two foldings cannot disagree on a letter.
     return getOne<EmployeeRow>(
       `SELECT * FROM TRP_TRAB

@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
+import { type Ports, resetPorts } from '../platform/registry';
+import { ClockDb } from './ClockDb';
+import type { RosterElement } from './employeeOperations';
+import type { RegisteredRepElement } from './repvOperations';
+
+/** Fresh Node ports and, after each test, a closed connection, so every test gets a new store. */
+export function freshStoreEachTest(
+  options: { dbFolder?: () => string | undefined; overrides?: () => Partial<Ports> } = {},
+): { ports: () => NodePorts } {
+  let ports: NodePorts | undefined;
+  beforeEach(() => {
+    resetPorts();
+    ports = installNodePorts({ dbFolder: options.dbFolder?.() }, options.overrides?.() ?? {});
+  });
+  afterEach(async () => {
+    await ClockDb.close();
+  });
+  return {
+    ports: () => {
+      if (!ports) throw new Error('ports are installed in beforeEach');
+      return ports;
+    },
+  };
+}
+
+/** A temporary folder per test, removed afterwards. */
+export function tempFolderEachTest(): () => string {
+  let folder: string | undefined;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'rep-store-'));
+  });
+  afterEach(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    folder = undefined;
+  });
+  return () => {
+    if (!folder) throw new Error('the folder is made in beforeEach');
+    return folder;
+  };
+}
+
+/** A clock element as a registration answer gives it (all texts). */
+export function registrationElement(changes: Record<string, unknown> = {}): RegisteredRepElement {
+  return {
+    Id: '4711',
+    NroReg: '880012',
+    Descri: 'Relógio da portaria',
+    Senha: 'S3nh@-Secreta-Do-Relogio',
+    CpfCnpj: '01234567000189',
+    IdEmpresa: '1200',
+    EMP_DESCRI: 'Padaria Pão Quente Ltda',
+    Cep: '01310-100',
+    Logradouro: 'Avenida Paulista',
+    Complemento: 'Sala 4',
+    NumeroLogradouro: '1000',
+    Bairro: 'Bela Vista',
+    Cidade: 'São Paulo',
+    Estado: 'SP',
+    REP_FONTDAT: '1',
+    ...changes,
+  };
+}
+
+/** An employee element as a roster answer gives it (all texts). */
+export function rosterElement(changes: Record<string, unknown> = {}): RosterElement {
+  return {
+    Id: '10',
+    Nome: 'Ana Souza',
+    Ativo: 'True',
+    Matricula: '0042',
+    Cpf: '12345678909',
+    ETR_STATUS: '1',
+    ETR_IDENTI: '9010',
+    ETR_IDEINT: '',
+    ETR_GESTOR: '1',
+    Controle: '1',
+    IdRepConvidado: '0',
+    ...changes,
+  };
+}
