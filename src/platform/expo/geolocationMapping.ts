@@ -30,7 +30,11 @@ const EXPO_WATCH_REASONS: readonly (readonly [string, GeolocationErrorCode])[] =
 ];
 
 // The browser's GeolocationPositionError codes are the same numbers.
-const BROWSER_CODES: readonly number[] = [permissionDenied, positionUnavailable, timeout];
+const BROWSER_CODES: readonly GeolocationErrorCode[] = [
+  permissionDenied,
+  positionUnavailable,
+  timeout,
+];
 
 function messageOf(error: unknown): string {
   if (typeof error === 'string') return error;
@@ -51,8 +55,7 @@ export function toGeolocationError(error: unknown): GeolocationError {
     return new GeolocationError(EXPO_CODES[code] ?? other, message);
   }
   if (typeof code === 'number') {
-    const known = BROWSER_CODES.find((value) => value === code);
-    return new GeolocationError((known as GeolocationErrorCode | undefined) ?? other, message);
+    return new GeolocationError(BROWSER_CODES.find((known) => known === code) ?? other, message);
   }
   if (typeof error === 'string') {
     const reason = EXPO_WATCH_REASONS.find(([text]) => error.includes(text));
