@@ -1,6 +1,5 @@
 import fastify, { type FastifyInstance } from 'fastify';
-import { createServer, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 import { configureSettings } from '../config/settings';
 import { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
