@@ -1,0 +1,360 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { demoSummary, PLATFORMS, type Employee, type Message, type Platform } from './demoData';
+import type { ClockChanges, EmployeeChanges, MessageChanges } from './db';
+import { FaultInputError } from './faults';
+import { BadRequest } from './requestParams';
+import type { SandboxContext } from './server';
+import { ServerClockInputError } from './serverClock';
+
+type Body = Record<string, unknown>;
+
+function objectBody(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest('O corpo deve ser um objeto JSON.');
+  }
+  return body as Body;
+}
+
+function idParam(params: unknown): number {
+  const text = (params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(text)) throw new BadRequest('Identificador inválido.');
+  return Number(text);
+}
+
+function notFound(reply: FastifyReply, what: string) {
+  return reply.code(404).send({ error: `${what} não encontrado.` });
+}
+
+// Field checks for the editable records: each field has a kind; unknown fields are refused.
+type Kind = 'text' | 'int' | 'bool' | 'nullableText' | 'brasiliaDate' | 'brasiliaDateOrEmpty';
+
+const BRASILIA_DATE = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/;
+
+function pick<T>(body: Body, kinds: Record<string, Kind>): Partial<T> {
+  const result: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(body)) {
+    const kind = kinds[name];
+    if (kind === undefined) throw new BadRequest(`Campo desconhecido: ${name}.`);
+    const ok =
+      (kind === 'text' && typeof value === 'string' && value.length <= 2000) ||
+      (kind === 'nullableText' &&
+        (value === null || (typeof value === 'string' && value.length <= 2000))) ||
+      (kind === 'int' && typeof value === 'number' && Number.isSafeInteger(value)) ||
+      (kind === 'bool' && typeof value === 'boolean') ||
+      (kind === 'brasiliaDate' && typeof value === 'string' && BRASILIA_DATE.test(value)) ||
+      (kind === 'brasiliaDateOrEmpty' &&
+        typeof value === 'string' &&
+        (value === '' || BRASILIA_DATE.test(value)));
+    if (!ok) throw new BadRequest(`Valor inválido para ${name}.`);
+    result[name] = value;
+  }
+  return result as Partial<T>;
+}
+
+const CLOCK_FIELDS: Record<string, Kind> = {
+  description: 'text',
+  password: 'text',
+  deviceEnabled: 'int',
+  zozedar: 'int',
+  fontdat: 'int',
+  tploctr: 'int',
+  responsibleName: 'text',
+  responsibleCpf: 'text',
+  cep: 'text',
+  logradouro: 'text',
+  complemento: 'text',
+  numero: 'text',
+  bairro: 'text',
+  cidade: 'text',
+  uf: 'text',
+  ssoId: 'nullableText',
+};
+
+const EMPLOYEE_FIELDS: Record<string, Kind> = {
+  name: 'text',
+  active: 'bool',
+  badge: 'text',
+  cpf: 'text',
+  etrStatus: 'int',
+  etrIdenti: 'int',
+  etrIdeint: 'text',
+  etrGestor: 'int',
+  controle: 'int',
+  idRepConvidado: 'int',
+  nomeEmpresaConvidado: 'nullableText',
+};
+
+const MESSAGE_FIELDS: Record<string, Kind> = {
+  etrIdenti: 'int',
+  idTipMsg: 'int',
+  idTipMsgAlt: 'text',
+  tipMsgDsc: 'text',
+  assunto: 'text',
+  corpo: 'text',
+  area: 'int',
+  aplicRemetente: 'text',
+  dtInicio: 'brasiliaDate',
+  dtFim: 'brasiliaDateOrEmpty',
+  dtExibicao: 'brasiliaDate',
+  dtCriacao: 'brasiliaDateOrEmpty',
+  tpLocTrab: 'int',
+};
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
+const VERSION_TEXT = /^[0-9A-Za-z._-]{1,50}$/;
+
+function employerIdOf(body: Body, context: SandboxContext): number {
+  const value = body.employerId;
+  if (value === undefined) return context.db.listEmployers()[0].id;
+  if (typeof value !== 'number' || context.db.getEmployer(value) === undefined) {
+    throw new BadRequest('employerId desconhecido.');
+  }
+  return value;
+}
+
+function newEmployee(input: unknown, context: SandboxContext, fallbackId: number): Employee {
+  const body = objectBody(input);
+  const { id, employerId, ...rest } = body;
+  if (id !== undefined && (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)) {
+    throw new BadRequest('id inválido.');
+  }
+  const fields = pick<Employee>(rest, EMPLOYEE_FIELDS);
+  const employeeId = (id as number | undefined) ?? fallbackId;
+  if (typeof fields.name !== 'string' || typeof fields.badge !== 'string') {
+    throw new BadRequest('name e badge são obrigatórios.');
+  }
+  return {
+    id: employeeId,
+    employerId: employerIdOf({ employerId }, context),
+    name: fields.name,
+    active: fields.active ?? true,
+    badge: fields.badge,
+    cpf: fields.cpf ?? '',
+    etrStatus: fields.etrStatus ?? 1,
+    etrIdenti: fields.etrIdenti ?? employeeId + 2000,
+    etrIdeint: fields.etrIdeint ?? '',
+    etrGestor: fields.etrGestor ?? 0,
+    controle: fields.controle ?? 1,
+    idRepConvidado: fields.idRepConvidado ?? 0,
+    nomeEmpresaConvidado: fields.nomeEmpresaConvidado ?? null,
+  };
+}
+
+function newMessage(input: unknown, context: SandboxContext, fallbackId: number): Message {
+  const body = objectBody(input);
+  const { id, employerId, ...rest } = body;
+  if (id !== undefined && (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)) {
+    throw new BadRequest('id inválido.');
+  }
+  const fields = pick<Message>(rest, MESSAGE_FIELDS);
+  if (typeof fields.etrIdenti !== 'number' || typeof fields.assunto !== 'string') {
+    throw new BadRequest('etrIdenti e assunto são obrigatórios.');
+  }
+  return {
+    id: (id as number | undefined) ?? fallbackId,
+    employerId: employerIdOf({ employerId }, context),
+    etrIdenti: fields.etrIdenti,
+    idTipMsg: fields.idTipMsg ?? 1,
+    idTipMsgAlt: fields.idTipMsgAlt ?? 'COM',
+    tipMsgDsc: fields.tipMsgDsc ?? 'Comunicado',
+    assunto: fields.assunto,
+    corpo: fields.corpo ?? '',
+    area: fields.area ?? 1,
+    aplicRemetente: fields.aplicRemetente ?? 'RH',
+    dtInicio: fields.dtInicio ?? '01/01/2025 00:00:00',
+    dtFim: fields.dtFim ?? '31/12/2099 23:59:59',
+    dtExibicao: fields.dtExibicao ?? '01/01/2025 08:00:00',
+    dtCriacao: fields.dtCriacao ?? '',
+    tpLocTrab: fields.tpLocTrab ?? 0,
+  };
+}
+
+function platformParam(params: unknown): Platform {
+  const text = (params as { platform?: string }).platform ?? '';
+  if (!(PLATFORMS as readonly string[]).includes(text))
+    throw new BadRequest('Plataforma desconhecida.');
+  return text as Platform;
+}
+
+export function registerAdmin(app: FastifyInstance, context: SandboxContext): void {
+  const { db } = context;
+
+  app.register(
+    async (admin) => {
+      // Input errors of the admin API answer JSON, like the rest of it.
+      admin.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+        const isInputError =
+          error instanceof FaultInputError || error instanceof ServerClockInputError;
+        const status = isInputError
+          ? 400
+          : typeof error.statusCode === 'number' &&
+              error.statusCode >= 400 &&
+              error.statusCode < 500
+            ? error.statusCode
+            : 500;
+        void reply.code(status).send({ error: status === 500 ? 'Erro interno.' : error.message });
+      });
+
+      admin.get('/demo', async () => demoSummary(context.credentials));
+
+      admin.post('/reset', async () => {
+        db.reset();
+        context.faults.reset();
+        context.serverClock.reset();
+        context.sessions.clear();
+        context.requests.clear();
+        context.settings.activateOnRegister = context.defaultActivateOnRegister;
+        return { reset: true };
+      });
+
+      admin.get('/requests', async () => context.requests.list());
+      admin.delete('/requests', async () => {
+        context.requests.clear();
+        return { cleared: true };
+      });
+
+      // What the app sent.
+      admin.get('/punches', async () => db.listPunches());
+      admin.get('/roster-confirmations', async () => db.listRosterConfirmations());
+      admin.get('/receipts', async () => db.listReceipts());
+      admin.get('/device-infos', async () => db.listDeviceInfos());
+      admin.get('/status-changes', async () => db.listStatusChanges());
+
+      admin.get('/clocks', async () => db.listClocks());
+      admin.get('/clocks/:id', async (request, reply) => {
+        const clock = db.getClock(idParam(request.params));
+        return clock ?? notFound(reply, 'Relógio');
+      });
+      admin.patch('/clocks/:id', async (request, reply) => {
+        const id = idParam(request.params);
+        if (db.getClock(id) === undefined) return notFound(reply, 'Relógio');
+        const { status, ...rest } = objectBody(request.body);
+        const changes = pick<ClockChanges>(rest, CLOCK_FIELDS);
+        if (status !== undefined) {
+          if (typeof status !== 'number' || !Number.isSafeInteger(status)) {
+            throw new BadRequest('Valor inválido para status.');
+          }
+          db.setClockStatus(id, status, 'admin');
+        }
+        return db.updateClock(id, changes);
+      });
+
+      admin.get('/employees', async () => db.listEmployees());
+      admin.post('/employees', async (request, reply) => {
+        // One employee, or a list of them (to make many changed employees at once).
+        const items = Array.isArray(request.body) ? request.body : [request.body];
+        if (items.length > 10000) throw new BadRequest('Funcionários demais de uma vez.');
+        let nextId = Math.max(7000, ...db.listEmployees().map((e) => e.id)) + 1;
+        const employees = items.map((item) => {
+          const employee = newEmployee(item, context, nextId);
+          nextId = Math.max(nextId, employee.id) + 1;
+          return employee;
+        });
+        for (const employee of employees) {
+          if (db.getEmployee(employee.id) !== undefined) {
+            return reply.code(409).send({ error: `Funcionário ${employee.id} já existe.` });
+          }
+        }
+        const created = employees.map((employee) => db.createEmployee(employee));
+        return reply.code(201).send(Array.isArray(request.body) ? created : created[0]);
+      });
+      admin.patch('/employees/:id', async (request, reply) => {
+        const changes = pick<EmployeeChanges>(objectBody(request.body), EMPLOYEE_FIELDS);
+        return (
+          db.updateEmployee(idParam(request.params), changes) ?? notFound(reply, 'Funcionário')
+        );
+      });
+
+      admin.get('/messages', async () => db.listMessages());
+      admin.post('/messages', async (request, reply) => {
+        const nextId = Math.max(8000, ...db.listMessages().map((m) => m.id)) + 1;
+        const message = newMessage(request.body, context, nextId);
+        if (db.getMessage(message.id) !== undefined) {
+          return reply.code(409).send({ error: `Mensagem ${message.id} já existe.` });
+        }
+        return reply.code(201).send(db.createMessage(message));
+      });
+      admin.patch('/messages/:id', async (request, reply) => {
+        const changes = pick<MessageChanges>(objectBody(request.body), MESSAGE_FIELDS);
+        return db.updateMessage(idParam(request.params), changes) ?? notFound(reply, 'Mensagem');
+      });
+
+      admin.get('/serials', async () => db.listSerials());
+      admin.post('/serials', async (request, reply) => {
+        const body = request.body === undefined ? {} : objectBody(request.body);
+        const serial = body.serial;
+        if (
+          serial !== undefined &&
+          (typeof serial !== 'string' || !/^[1-9]\d{0,17}$/.test(serial))
+        ) {
+          throw new BadRequest('serial deve ter só dígitos, sem zeros à esquerda.');
+        }
+        if (typeof serial === 'string' && db.getSerial(serial) !== undefined) {
+          return reply.code(409).send({ error: 'Número de série já existe.' });
+        }
+        const employerId = employerIdOf(body, context);
+        return reply.code(201).send(db.createSerial(employerId, { serial }));
+      });
+
+      admin.get('/updates', async () => PLATFORMS.map((platform) => db.getUpdate(platform)));
+      admin.put('/updates/:platform', async (request) => {
+        const platform = platformParam(request.params);
+        const body = objectBody(request.body);
+        if (body.raw !== undefined) {
+          if (typeof body.raw !== 'string' || body.raw.length > 100000)
+            throw new BadRequest('raw inválido.');
+          const current = db.getUpdate(platform);
+          return db.setUpdate(platform, current, body.raw);
+        }
+        const { version, oldReleases } = body;
+        if (typeof version !== 'string' || !VERSION_TEXT.test(version))
+          throw new BadRequest('version inválida.');
+        const releases = oldReleases ?? {};
+        if (typeof releases !== 'object' || releases === null || Array.isArray(releases)) {
+          throw new BadRequest('oldReleases deve ser um objeto.');
+        }
+        for (const [key, deadline] of Object.entries(releases)) {
+          if (
+            !VERSION_TEXT.test(key) ||
+            typeof deadline !== 'string' ||
+            !ISO_INSTANT.test(deadline)
+          ) {
+            throw new BadRequest(`oldReleases: entrada inválida para ${key}.`);
+          }
+        }
+        return db.setUpdate(
+          platform,
+          { version, oldReleases: releases as Record<string, string> },
+          null,
+        );
+      });
+
+      admin.get('/faults', async () => context.faults.state());
+      admin.put('/faults', async (request) => context.faults.configure(request.body));
+
+      admin.get('/time', async () => context.serverClock.state());
+      admin.put('/time', async (request) => context.serverClock.configure(request.body));
+
+      admin.get('/settings', async () => ({ ...context.settings }));
+      admin.put('/settings', async (request) => {
+        const body = objectBody(request.body);
+        for (const name of Object.keys(body)) {
+          if (name !== 'activateOnRegister') throw new BadRequest(`Campo desconhecido: ${name}.`);
+        }
+        if (body.activateOnRegister !== undefined) {
+          if (typeof body.activateOnRegister !== 'boolean') {
+            throw new BadRequest('activateOnRegister deve ser true ou false.');
+          }
+          context.settings.activateOnRegister = body.activateOnRegister;
+        }
+        return { ...context.settings };
+      });
+
+      admin.all('/*', async (_request, reply) =>
+        reply.code(404).send({ error: 'Rota desconhecida.' }),
+      );
+    },
+    { prefix: '/sandbox' },
+  );
+}

@@ -1,0 +1,41 @@
+import { resolve } from 'node:path';
+
+import { DEMO_CREDENTIALS, demoText } from './demoData';
+import { startSandbox } from './server';
+
+// Stand-alone sandbox for development: `npm run sandbox`.
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT inválida: ${process.env.PORT}`);
+  const credentials = {
+    user: process.env.SANDBOX_WS_USER ?? DEMO_CREDENTIALS.user,
+    password: process.env.SANDBOX_WS_PASSWORD ?? DEMO_CREDENTIALS.password,
+  };
+  const sandbox = await startSandbox({
+    port,
+    host: '127.0.0.1',
+    dbFile: resolve(process.env.SANDBOX_DB ?? './sandbox-data/sandbox.db'),
+    staticDir: process.env.STATIC_DIR || undefined,
+    credentials,
+    activateOnRegister: process.env.SANDBOX_ACTIVATE_ON_REGISTER !== '0',
+    publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
+  });
+  process.stdout.write(`Sandbox em ${sandbox.url}\n\n${demoText(credentials)}\n\n`);
+  process.stdout.write(
+    `Serviço: ${sandbox.url}/svREPV.asmx/  Atualização: ${sandbox.url}/android/latest.yml\n` +
+      `Portal: ${sandbox.url}/portal/  Administração: ${sandbox.url}/sandbox/demo\n`,
+  );
+  const stop = () => {
+    void sandbox.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Falha ao iniciar o sandbox: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,230 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+
+import { registerAdmin } from './admin';
+import type { Credentials } from './basicAuth';
+import { DEMO_CREDENTIALS } from './demoData';
+import { SandboxDb } from './db';
+import { Faults, type FaultMode } from './faults';
+import { registerPortal } from './portal';
+import { PortalSessions } from './portalSessions';
+import { isRecordedPath, RequestLog } from './requestLog';
+import { ServerClock } from './serverClock';
+import { registerStatic } from './staticFiles';
+import { registerUpdateServer } from './updateServer';
+import { registerWebService } from './webService';
+
+export type SandboxOptions = {
+  /** Default 0: a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default ':memory:'. */
+  dbFile?: string;
+  /** The web export, served at / from the same origin. */
+  staticDir?: string;
+  credentials?: Credentials;
+  /** The employer activates a newly registered clock at once (default true). */
+  activateOnRegister?: boolean;
+  /** Origin the portal addresses point at, when the app reaches the sandbox under another name. */
+  publicUrl?: string;
+};
+
+export type RunningSandbox = { url: string; close(): Promise<void> };
+
+/** Everything the route modules share. */
+export type SandboxContext = {
+  db: SandboxDb;
+  faults: Faults;
+  requests: RequestLog;
+  credentials: Credentials;
+  settings: { activateOnRegister: boolean };
+  /** What a reset brings `settings.activateOnRegister` back to. */
+  defaultActivateOnRegister: boolean;
+  serverClock: ServerClock;
+  sessions: PortalSessions;
+  /** Origin for addresses handed to the app (portal login, logged-in portal). */
+  originFor(request: FastifyRequest): string;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody: string;
+    fault: FaultMode;
+  }
+}
+
+// Punch lists of a long offline spell can be large; anything beyond this is not a real request.
+const BODY_LIMIT = 4 * 1024 * 1024;
+// A "time-out" fault holds the request at most this long, so nothing lingers forever.
+const HOLD_LIMIT_MS = 5 * 60 * 1000;
+
+function operationOf(path: string): string | null {
+  const ws = /^\/svREPV\.asmx\/([^/?]+)$/.exec(path);
+  if (ws !== null) return ws[1];
+  if (/^\/(android|ios|web)\/latest\.yml$/.test(path)) return 'latest.yml';
+  return null;
+}
+
+function pathOf(url: string): string {
+  const question = url.indexOf('?');
+  return question < 0 ? url : url.slice(0, question);
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const db = new SandboxDb(options.dbFile ?? ':memory:');
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+  });
+  const held = new Set<Socket>();
+  let listeningUrl = '';
+
+  const context: SandboxContext = {
+    db,
+    faults: new Faults(),
+    requests: new RequestLog(),
+    credentials: options.credentials ?? DEMO_CREDENTIALS,
+    settings: { activateOnRegister: options.activateOnRegister ?? true },
+    defaultActivateOnRegister: options.activateOnRegister ?? true,
+    serverClock: new ServerClock(),
+    sessions: new PortalSessions(),
+    originFor(request) {
+      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+      // The app may reach us as 10.0.2.2 or a LAN name; echo that host, but only a plain one.
+      const hostHeader = request.headers.host ?? '';
+      if (
+        /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(hostHeader) ||
+        /^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(hostHeader)
+      ) {
+        return `http://${hostHeader}`;
+      }
+      return listeningUrl;
+    },
+  };
+
+  app.decorateRequest('rawBody', '');
+  app.decorateRequest('fault', 'none');
+
+  // Every body is kept as received: the request log needs the raw text, and the web service
+  // reads its form fields whatever content type the client named.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    request.rawBody = text;
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('Corpo JSON inválido.') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    request.rawBody = text;
+    done(null, text);
+  });
+
+  const pending = new WeakMap<FastifyRequest, { body: string }>();
+
+  app.addHook('onRequest', async (request) => {
+    const url = request.raw.url ?? '';
+    if (!isRecordedPath(pathOf(url))) return;
+    const entry = context.requests.add({
+      method: request.method,
+      url,
+      headers: { ...request.headers } as Record<string, string | string[]>,
+      body: '',
+    });
+    pending.set(request, entry);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = pending.get(request);
+    if (entry !== undefined) entry.body = request.rawBody;
+    const operation = operationOf(pathOf(request.raw.url ?? ''));
+    if (operation === null) return;
+    const fault = context.faults.pick(operation);
+    request.fault = fault;
+    await applyFault(fault, request, reply);
+  });
+
+  async function applyFault(fault: FaultMode, request: FastifyRequest, reply: FastifyReply) {
+    switch (fault) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, context.faults.delayMs()));
+        return;
+      case 'timeout': {
+        reply.hijack();
+        const socket = request.raw.socket;
+        held.add(socket);
+        const timer = setTimeout(() => socket.destroy(), HOLD_LIMIT_MS);
+        socket.once('close', () => {
+          clearTimeout(timer);
+          held.delete(socket);
+        });
+        return;
+      }
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      case 'http500':
+        await reply
+          .code(500)
+          .type('text/plain; charset=utf-8')
+          .send('Erro interno do servidor (falha simulada).');
+        return;
+      case 'garbage':
+        await reply
+          .code(200)
+          .type('text/xml; charset=utf-8')
+          .send('\u0000\u00ff<<garbage>>%%not xml');
+        return;
+      default:
+        return;
+    }
+  }
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    const message =
+      status === 500 ? 'Erro interno do servidor.' : (error.message ?? 'Pedido inválido.');
+    void reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+
+  registerWebService(app, context);
+  registerUpdateServer(app, context);
+  registerPortal(app, context);
+  registerAdmin(app, context);
+  if (options.staticDir) await registerStatic(app, options.staticDir);
+  else {
+    app.setNotFoundHandler((_request, reply) => {
+      void reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.');
+    });
+  }
+
+  const address = await app.listen({ port: options.port ?? 0, host });
+  const port = new URL(address).port;
+  listeningUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url: listeningUrl,
+    async close() {
+      for (const socket of held) socket.destroy();
+      held.clear();
+      await app.close();
+      db.close();
+    },
+  };
+}
