@@ -1,7 +1,12 @@
 import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { ClockDb } from '../store/ClockDb';
 import type { RepRow } from '../store/rows';
-import { registrationElement, rosterElement, freshStoreEachTest } from '../store/storeTestFixtures';
+import {
+  messageMatching,
+  registrationElement,
+  rosterElement,
+  freshStoreEachTest,
+} from '../store/storeTestFixtures';
 import { Rep } from './Rep';
 import { EMPLOYERS_WITHOUT_PHONE_PUNCH } from './repActivity';
 import { RepProvider } from './RepProvider';
@@ -94,7 +99,7 @@ describe('Rep', () => {
     await registerActiveClock();
     const rep = await Rep.getRep();
     await ClockDb.executeQuery('DROP TABLE TRP_TRAB');
-    await expect(rep?.listEmployees()).rejects.toThrow(/no such table/);
+    await expect(rep?.listEmployees()).rejects.toMatchObject(messageMatching(/no such table/));
   });
 });
 

@@ -12,6 +12,7 @@ import {
   rosterElement,
   freshStoreEachTest,
   tempFolderEachTest,
+  messageMatching,
 } from './storeTestFixtures';
 
 const NOW = new Date('2026-03-10T15:04:05.678Z');
@@ -107,7 +108,7 @@ describe('generic operations', () => {
         undefined,
         'x',
       ]),
-    ).rejects.toThrow(/NOT NULL/);
+    ).rejects.toMatchObject(messageMatching(/NOT NULL/));
   });
 
   it('refuses objects as parameters instead of storing their text', async () => {
@@ -120,7 +121,9 @@ describe('generic operations', () => {
   });
 
   it('fails with the statement error', async () => {
-    await expect(ClockDb.executeQuery('SELECT * FROM TRP_NOPE')).rejects.toThrow(/no such table/);
+    await expect(ClockDb.executeQuery('SELECT * FROM TRP_NOPE')).rejects.toMatchObject(
+      messageMatching(/no such table/),
+    );
   });
 
   it('drops every table; operations on them fail until the next start', async () => {
@@ -131,7 +134,9 @@ describe('generic operations', () => {
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'TRP_%'",
       ),
     ).toEqual([]);
-    await expect(ClockDb.getConfig('SYNC_CPF')).rejects.toThrow(/no such table/);
+    await expect(ClockDb.getConfig('SYNC_CPF')).rejects.toMatchObject(
+      messageMatching(/no such table/),
+    );
   });
 });
 
@@ -216,14 +221,18 @@ describe('clock record', () => {
     ['no IdEmpresa', { Id: '8', IdEmpresa: undefined }, /NOT NULL.*REP_IDEMP/],
   ])('fails a second registration with %s', async (_case, changes, error) => {
     await ClockDb.createRepv(registrationElement());
-    await expect(ClockDb.createRepv(registrationElement(changes))).rejects.toThrow(error);
+    await expect(ClockDb.createRepv(registrationElement(changes))).rejects.toMatchObject(
+      messageMatching(error),
+    );
     expect(await ClockDb.getAll('SELECT REP_IDENTI FROM TRP_RELOGI')).toEqual([
       { REP_IDENTI: 4711 },
     ]);
   });
 
   it('refuses a registration without Id instead of inventing one', async () => {
-    await expect(ClockDb.createRepv(registrationElement({ Id: '' }))).rejects.toThrow(/Id/);
+    await expect(ClockDb.createRepv(registrationElement({ Id: '' }))).rejects.toMatchObject(
+      messageMatching(/Id/),
+    );
     expect(await ClockDb.getRepvInfo()).toBeUndefined();
   });
 
@@ -268,7 +277,9 @@ describe('clock record', () => {
 
   it('fails a refresh without Status', async () => {
     await ClockDb.createRepv(registrationElement());
-    await expect(ClockDb.updateRepv({ Id: '4711', NroReg: '1' })).rejects.toThrow(/NOT NULL/);
+    await expect(ClockDb.updateRepv({ Id: '4711', NroReg: '1' })).rejects.toMatchObject(
+      messageMatching(/NOT NULL/),
+    );
   });
 
   it('writes the device status and the responsible person', async () => {
@@ -438,7 +449,9 @@ describe('employees', () => {
     };
     freezeClock(new Date('2026-01-01T00:00:00Z'));
     expect(await ClockDb.createEmployee(record)).toBe(true);
-    await expect(ClockDb.createEmployee(record)).rejects.toThrow(/UNIQUE|PRIMARY KEY/);
+    await expect(ClockDb.createEmployee(record)).rejects.toMatchObject(
+      messageMatching(/UNIQUE|PRIMARY KEY/),
+    );
     freezeClock();
     expect(
       await ClockDb.updateEmployee({ ...record, TRB_DESCRI: 'Dora Lima', TRB_ATIVO: false }),
@@ -564,13 +577,13 @@ describe('storing a roster', () => {
         rosterElement({ Id: '2', Matricula: undefined }),
         rosterElement({ Id: '3' }),
       ]),
-    ).rejects.toThrow(/NOT NULL.*TRB_MATRIC/);
+    ).rejects.toMatchObject(messageMatching(/NOT NULL.*TRB_MATRIC/));
     expect((await ClockDb.listEmployees()).map((row) => row.TRB_IDENTI)).toEqual([1]);
   });
 
   it('refuses an employee without Id instead of inventing one', async () => {
-    await expect(ClockDb.updateEmployees([rosterElement({ Id: undefined })])).rejects.toThrow(
-      /Missing TRB_IDENTI/,
+    await expect(ClockDb.updateEmployees([rosterElement({ Id: undefined })])).rejects.toMatchObject(
+      messageMatching(/Missing TRB_IDENTI/),
     );
     expect(await ClockDb.listEmployees()).toEqual([]);
   });

@@ -83,3 +83,13 @@ export function rosterElement(changes: Record<string, unknown> = {}): RosterElem
     ...changes,
   };
 }
+
+/**
+ * What a failure of the database looks like, for `rejects.toMatchObject`. better-sqlite3's
+ * native part keeps the error class of the first test file that loaded it, so in later files of
+ * the same worker its errors come from another realm and `toThrow` does not take them for
+ * errors; the message is what counts.
+ */
+export function messageMatching(pattern: RegExp): { message: unknown } {
+  return { message: expect.stringMatching(pattern) };
+}
