@@ -1,7 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SelfTestScreen } from './SelfTestScreen';
+import { requestedSelfTest } from './selfTestRequest';
+
 export default function App() {
+  const selfTest = requestedSelfTest();
+  if (selfTest !== null) return <SelfTestScreen name={selfTest} />;
   return (
     <View style={styles.container} testID="startup-screen">
       <Text style={styles.title}>Relógio Virtual</Text>

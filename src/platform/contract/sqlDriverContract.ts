@@ -205,6 +205,20 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
         [{ a: 10 ** 15 - 1, b: 'ok' }],
         'parameters read back directly',
       );
+      await db.execute('CREATE TABLE b (k INTEGER PRIMARY KEY, x BLOB)');
+      const blobs = [
+        new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]),
+        new Uint8Array(64).fill(7),
+        new Uint8Array([255, 0, 255]),
+      ];
+      for (const [k, x] of blobs.entries()) {
+        await db.execute('INSERT INTO b (k, x) VALUES (?, ?)', [k, x]);
+      }
+      checkEqual(
+        (await rowsOf(db, 'SELECT x FROM b ORDER BY k')).map((row) => row.x),
+        blobs,
+        'several blobs in one result',
+      );
     },
   },
   {

@@ -14,6 +14,7 @@ import type {
   SqlValue,
 } from '../ports/SqlDriver';
 import { leadingKeyword } from './leadingKeyword';
+import { readQueryRows } from './readQueryRows';
 
 /**
  * SQLite through expo-sqlite: files in the app's database folder on phones, in the
@@ -144,18 +145,17 @@ async function runStatement(
   const statement = await db.prepareAsync(sql);
   try {
     const bound: SQLiteBindValue[] = [...params];
+    const keyword = leadingKeyword(sql);
     // A statement with result columns is a query; anything else reports its changes.
-    const isQuery = (await statement.getColumnNamesAsync()).length > 0;
-    const outcome = await statement.executeAsync<SqlRow>(bound);
-    if (isQuery) {
-      const rows = await outcome.getAllAsync();
+    if ((await statement.getColumnNamesAsync()).length > 0) {
+      const rows = await readQueryRows(statement, bound, keyword);
       return { rows, rowsAffected: 0, insertId: undefined };
     }
+    const outcome = await statement.executeAsync<SqlRow>(bound);
     // SQLite keeps the last change count and row id of the connection; only data
     // statements set them, so other statements report none.
-    const kind = leadingKeyword(sql);
-    const rowsAffected = CHANGE_KEYWORDS.has(kind) ? outcome.changes : 0;
-    const isInsert = kind === 'INSERT' || kind === 'REPLACE';
+    const rowsAffected = CHANGE_KEYWORDS.has(keyword) ? outcome.changes : 0;
+    const isInsert = keyword === 'INSERT' || keyword === 'REPLACE';
     return {
       rows: [],
       rowsAffected,

@@ -1,0 +1,48 @@
+import { openBrowser, type Browser } from './support/browser';
+import { serveApp, type ServedApp } from './support/serveApp';
+
+jest.setTimeout(120_000);
+
+describe('web app in Chromium', () => {
+  let app: ServedApp;
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    app = await serveApp();
+    browser = await openBrowser();
+    browser.page.on('pageerror', (error) => pageErrors.push(error.message));
+  }, 400_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  beforeEach(() => {
+    pageErrors.length = 0;
+  });
+
+  test('shows the first screen', async () => {
+    await browser.page.goto(`${app.url}/`);
+    await browser.page.getByText('Relógio Virtual').first().waitFor();
+    expect(await browser.page.getByTestId('startup-screen').isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('is cross-origin isolated, as the SQLite worker needs', async () => {
+    await browser.page.goto(`${app.url}/`);
+    expect(await browser.page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
+  });
+
+  test.each(['sql', 'keyvalue', 'securekey'])(
+    'the %s adapter passes its contract suite in the browser',
+    async (name) => {
+      await browser.page.goto(`${app.url}/?selftest=${name}`);
+      const result = browser.page.getByTestId('selftest-result');
+      await result.waitFor({ timeout: 60_000 });
+      expect(await result.innerText()).toMatch(/^PASS (\d+)\/\1$/);
+      expect(pageErrors).toEqual([]);
+    },
+  );
+});

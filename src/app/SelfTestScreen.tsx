@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { summarize, type ContractResult } from '../platform/contract/contractCase';
+import { runPlatformSelfTest, type SelfTestName } from '../platform/expo/platformSelfTest';
+
+type Props = { name: SelfTestName };
+
+/** Shows the outcome of one platform self-test; browser tests read "selftest-result". */
+export function SelfTestScreen({ name }: Props) {
+  const [results, setResults] = useState<ContractResult[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    let isCurrent = true;
+    runPlatformSelfTest(name).then(
+      (outcome) => isCurrent && setResults(outcome),
+      (error: unknown) => isCurrent && setFailure(`FAIL ${String(error)}`),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [name]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.container}>
+      <Text style={styles.title}>Autoteste: {name}</Text>
+      {results === null && failure === null ? <Text>Executando...</Text> : null}
+      {failure !== null ? <Text testID="selftest-result">{failure}</Text> : null}
+      {results !== null ? <Text testID="selftest-result">{summarize(results)}</Text> : null}
+      {results?.map((result) => (
+        <Text key={result.name} style={result.isPassed ? styles.pass : styles.fail}>
+          {result.isPassed ? 'ok' : 'FALHOU'} — {result.name}
+          {result.error ? `: ${result.error}` : ''}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { padding: 16, gap: 4 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  pass: { color: '#1b5e20' },
+  fail: { color: '#b71c1c' },
+});

@@ -1,0 +1,44 @@
+import { runContract, type ContractResult } from '../contract/contractCase';
+import { keyValueContractSubjects, keyValueStoreContract } from '../contract/keyValueStoreContract';
+import { secureKeyContract } from '../contract/secureKeyContract';
+import { sqlContractSubjects, sqlDriverContract } from '../contract/sqlDriverContract';
+import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore';
+import { createSecureKey } from './ExpoSecureKey';
+import { ExpoSqlDriver } from './ExpoSqlDriver';
+
+export const SELF_TESTS = ['sql', 'keyvalue', 'securekey'] as const;
+export type SelfTestName = (typeof SELF_TESTS)[number];
+
+export function isSelfTestName(value: string): value is SelfTestName {
+  return (SELF_TESTS as readonly string[]).includes(value);
+}
+
+/**
+ * Runs a port's contract suite on the app's own adapters, where only the app can run them
+ * (the browser's SQLite worker, IndexedDB, localStorage). Leaves nothing behind.
+ */
+export async function runPlatformSelfTest(name: SelfTestName): Promise<ContractResult[]> {
+  const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  switch (name) {
+    case 'sql': {
+      const driver = new ExpoSqlDriver();
+      return runContract(
+        sqlDriverContract,
+        sqlContractSubjects(driver, {
+          prefix: `selftest-${run}`,
+          removeDatabase: (database) => driver.deleteDatabase(database),
+        }),
+      );
+    }
+    case 'keyvalue':
+      return runContract(
+        keyValueStoreContract,
+        keyValueContractSubjects(new AsyncStorageKeyValueStore(), `@selftest.${run}.`),
+      );
+    case 'securekey':
+      return runContract(secureKeyContract, async () => ({
+        context: { key: createSecureKey(), reopen: createSecureKey },
+        dispose: async () => undefined,
+      }));
+  }
+}
