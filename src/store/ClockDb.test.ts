@@ -5,6 +5,7 @@ import { NodeSqlDriver } from '../platform/node/NodeSqlDriver';
 import type { SqlDriver } from '../platform/ports/SqlDriver';
 import { NodeSecureKey } from '../platform/node/NodeSecureKey';
 import { installPorts } from '../platform/registry';
+import { numberToSerial } from '../server/Utils';
 import { ClockDb } from './ClockDb';
 import { revealPassword } from './password';
 import {
@@ -164,7 +165,7 @@ describe('clock record', () => {
     expect(rep).toMatchObject({
       REP_IDENTI: 4711,
       REP_TVA_IDENTI: 0,
-      REP_NUMSER: '880012',
+      REP_NUMSER: numberToSerial('880012'),
       REP_STATUS: 3,
       REP_DESCRI: 'Relógio da portaria',
       REP_CNPJ: '01234567000189',
@@ -253,7 +254,7 @@ describe('clock record', () => {
     });
     expect(done).toBe(true);
     expect(await ClockDb.getRepvInfo()).toMatchObject({
-      REP_NUMSER: '880013',
+      REP_NUMSER: numberToSerial('880013'),
       REP_DESCRI: 'Portaria nova',
       REP_SENHA: '',
       REP_STATUS: 1,

@@ -1,7 +1,7 @@
+import { numberToSerial } from '../server/Utils';
 import { protectPassword } from './password';
 import { executeQuery, getOne } from './query';
 import type { RepRow } from './rows';
-import { numberToSerial } from './serial';
 import { utcNow } from './utcText';
 import {
   type FieldRecord,
@@ -52,7 +52,7 @@ export const repvOperations = {
       [
         id,
         0,
-        numberToSerial(rep.NroReg),
+        numberToSerial(toText(rep.NroReg, 'NroReg')),
         textOrEmpty(rep.Descri, 'Descri'),
         password,
         toText(rep.CpfCnpj, 'CpfCnpj'),
@@ -87,7 +87,7 @@ export const repvOperations = {
         REP_FONTDAT = ?, REP_TPLOCTR = ?
        WHERE REP_IDENTI = ?`,
       [
-        numberToSerial(rep.NroReg),
+        numberToSerial(toText(rep.NroReg, 'NroReg')),
         textOrEmpty(rep.Descri, 'Descri'),
         password,
         toSqlValue(rep.Status, 'Status'),
