@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
+import { installNodePorts } from '../platform/node/installNodePorts';
 import { type Ports, resetPorts } from '../platform/registry';
 import { ClockDb } from './ClockDb';
 import type { RosterElement } from './employeeOperations';
@@ -11,21 +11,14 @@ import type { RegisteredRepElement } from './repvOperations';
 /** Fresh Node ports and, after each test, a closed connection, so every test gets a new store. */
 export function freshStoreEachTest(
   options: { dbFolder?: () => string | undefined; overrides?: () => Partial<Ports> } = {},
-): { ports: () => NodePorts } {
-  let ports: NodePorts | undefined;
+): void {
   beforeEach(() => {
     resetPorts();
-    ports = installNodePorts({ dbFolder: options.dbFolder?.() }, options.overrides?.() ?? {});
+    installNodePorts({ dbFolder: options.dbFolder?.() }, options.overrides?.() ?? {});
   });
   afterEach(async () => {
     await ClockDb.close();
   });
-  return {
-    ports: () => {
-      if (!ports) throw new Error('ports are installed in beforeEach');
-      return ports;
-    },
-  };
 }
 
 /** A temporary folder per test, removed afterwards. */
