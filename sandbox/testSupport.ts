@@ -7,7 +7,7 @@ export const EMPLOYER_CNPJ = '27451683000150';
 export const EMPLOYER_ID = 41520;
 
 /** Starts one sandbox for a test file and brings it back to the demo data before each test. */
-export function useSandbox(options: SandboxOptions = {}): { url: () => string } {
+export function startTestSandbox(options: SandboxOptions = {}): { url: () => string } {
   let sandbox: RunningSandbox | undefined;
   beforeAll(async () => {
     sandbox = await startSandbox(options);
@@ -38,10 +38,10 @@ export function useSandbox(options: SandboxOptions = {}): { url: () => string } 
 }
 
 let currentAdmin: (method: string, path: string, body?: unknown) => Promise<unknown> = async () => {
-  throw new Error('useSandbox first');
+  throw new Error('startTestSandbox first');
 };
 let currentUrl: () => string = () => {
-  throw new Error('useSandbox first');
+  throw new Error('startTestSandbox first');
 };
 
 /** Calls the admin API of the sandbox of this test file. */

@@ -9,11 +9,11 @@ import {
   innerDocument,
   register,
   registeredClock,
-  useSandbox,
+  startTestSandbox,
 } from './testSupport';
 import { parseDocument, type XmlObject } from './xml';
 
-const sandbox = useSandbox();
+const sandbox = startTestSandbox();
 
 function relogio(text: string): XmlObject {
   return (parseDocument(text).relogios as XmlObject).relogio as XmlObject;
