@@ -1,12 +1,21 @@
 import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SelfTestScreen } from './SelfTestScreen';
 import { requestedSelfTest } from './selfTestRequest';
+
+// Loaded only when the address asks for it, so the app itself never pulls the test in.
+const SelfTestScreen = lazy(() => import('./SelfTestScreen'));
 
 export default function App() {
   const selfTest = requestedSelfTest();
-  if (selfTest !== null) return <SelfTestScreen name={selfTest} />;
+  if (selfTest !== null) {
+    return (
+      <Suspense fallback={null}>
+        <SelfTestScreen name={selfTest} />
+      </Suspense>
+    );
+  }
   return (
     <View style={styles.container} testID="startup-screen">
       <Text style={styles.title}>Relógio Virtual</Text>

@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { summarize, type ContractResult } from '../platform/contract/contractCase';
-import { runPlatformSelfTest, type SelfTestName } from '../platform/expo/platformSelfTest';
+import { runPlatformSelfTest } from '../platform/expo/platformSelfTest';
+import type { SelfTestName } from '../platform/expo/selfTestNames';
 
 type Props = { name: SelfTestName };
 
 /** Shows the outcome of one platform self-test; browser tests read "selftest-result". */
-export function SelfTestScreen({ name }: Props) {
+export default function SelfTestScreen({ name }: Props) {
   const [results, setResults] = useState<ContractResult[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { isSelfTestName, type SelfTestName } from '../platform/expo/platformSelfTest';
+import { isSelfTestName, type SelfTestName } from '../platform/expo/selfTestNames';
 
 /**
  * The web build runs a platform self-test instead of the app only when its address asks

@@ -5,13 +5,7 @@ import { sqlContractSubjects, sqlDriverContract } from '../contract/sqlDriverCon
 import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore';
 import { createSecureKey } from './ExpoSecureKey';
 import { ExpoSqlDriver } from './ExpoSqlDriver';
-
-export const SELF_TESTS = ['sql', 'keyvalue', 'securekey'] as const;
-export type SelfTestName = (typeof SELF_TESTS)[number];
-
-export function isSelfTestName(value: string): value is SelfTestName {
-  return (SELF_TESTS as readonly string[]).includes(value);
-}
+import type { SelfTestName } from './selfTestNames';
 
 /**
  * Runs a port's contract suite on the app's own adapters, where only the app can run them
