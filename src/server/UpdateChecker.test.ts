@@ -1,6 +1,8 @@
+import { create } from 'axios';
 import fastify, { type FastifyInstance } from 'fastify';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
+import { startSandbox, type RunningSandbox } from '../../sandbox/server';
 import { configureSettings } from '../config/settings';
 import { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
 import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
@@ -341,6 +343,45 @@ describe('updateAvailable and isExpired', () => {
   test('after the app reached the announced build nothing is expired', async () => {
     announce('6.05.13.40', '2020-01-01T00:00:00.000Z');
     await expect(new UpdateChecker().isExpired('2025-01-01T00:00:00Z')).resolves.toBe(false);
+    expect(keys()).toEqual([undefined, undefined]);
+  });
+});
+
+describe('against the sandbox update server', () => {
+  let sandbox: RunningSandbox;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  });
+
+  afterAll(() => sandbox.close());
+
+  test('the platform document is read and its deadline stored', async () => {
+    const admin = create({ baseURL: `${sandbox.url}/sandbox` });
+    await admin.put('/updates/ios', {
+      version: '6.05.13.41',
+      oldReleases: { [INSTALLED]: '2025-06-30T23:59:59-03:00', default: '2024-01-01T00:00:00Z' },
+    });
+    await admin.delete('/requests');
+    configureSettings({ updateServerUrl: `${sandbox.url}/` });
+    installNodePorts(
+      {},
+      { keyValue: store, device: new NodeDeviceInfo({ version: INSTALLED, systemName: 'iOS' }) },
+    );
+
+    await new UpdateChecker().checkForUpdates();
+    expect(keys()).toEqual(['6.05.13.41', '2025-07-01T02:59:59.000Z']);
+    const [request] = (await admin.get<{ url: string; headers: object }[]>('/requests')).data;
+    expect(request.url).toBe('/ios/latest.yml');
+    expect(request.headers).not.toHaveProperty('authorization');
+    expect(request.headers).not.toHaveProperty('x-app-version');
+  });
+
+  test('the demo document announces no newer build', async () => {
+    installNodePorts({}, { keyValue: store, device: new NodeDeviceInfo({ systemName: 'Web' }) });
+    configureSettings({ updateServerUrl: `${sandbox.url}/` });
+    announce('6.05.13.99', '2030-01-01T00:00:00.000Z');
+    await new UpdateChecker().checkForUpdates();
     expect(keys()).toEqual([undefined, undefined]);
   });
 });
