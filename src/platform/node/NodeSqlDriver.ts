@@ -31,6 +31,14 @@ class NodeSqlDatabase implements SqlDatabase {
   constructor(private readonly db: Database.Database) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []) {
+    try {
+      return this.run(sql, params);
+    } catch (error) {
+      throw localError(error);
+    }
+  }
+
+  private run(sql: string, params: readonly SqlValue[]) {
     const statement = this.db.prepare(sql);
     const bound = params.map(toBindable);
     if (statement.reader) {
@@ -65,6 +73,17 @@ class NodeSqlDatabase implements SqlDatabase {
   async close(): Promise<void> {
     this.db.close();
   }
+}
+
+/**
+ * The native module creates its errors in the realm that first loaded it, so under Jest they
+ * fail `instanceof Error` in later test files; hand out a plain local Error with the same text.
+ */
+function localError(error: unknown): Error {
+  if (!(error instanceof Object) || !('message' in error)) return new Error(String(error));
+  const copy = new Error(String(error.message)) as Error & { code?: unknown };
+  if ('code' in error) copy.code = error.code;
+  return copy;
 }
 
 function toBindable(value: SqlValue): SqlValue | bigint {
