@@ -291,11 +291,12 @@ export function demoText(credentials: Credentials = DEMO_CREDENTIALS): string {
     ...summary.employees.map((e) => `  ${e.badge.padEnd(6)} ${e.name.padEnd(15)} ${e.status}`),
     '',
     'Mensagens:',
-    ...data.messages.map(
-      (m) =>
-        `  ${m.id} área ${m.area} para ETR ${m.etrIdenti}: ${m.assunto}` +
-        (m.tpLocTrab ? ` (local de trabalho ${m.tpLocTrab})` : ''),
-    ),
+    ...data.messages.map((m) => {
+      const to = data.employees.find((e) => e.etrIdenti === m.etrIdenti);
+      const place = m.tpLocTrab ? `, só no local de trabalho ${m.tpLocTrab}` : '';
+      const when = m.area === 1 ? 'notificação' : 'após a marcação';
+      return `  ${m.id} (área ${m.area}, ${when}${place}) para ${to?.name ?? '?'} (ETR ${m.etrIdenti}): ${m.assunto}`;
+    }),
     '',
     'Login único (SSO):',
     ...summary.ssoUsers.map(

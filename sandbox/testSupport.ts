@@ -109,3 +109,36 @@ export async function registeredClock(serial = '310000101'): Promise<number> {
   const relogio = (doc.relogios as XmlObject).relogio as XmlObject;
   return Number(relogio.Id);
 }
+
+function marcacao(nsr: number, clockId: number, trab = 7001): string {
+  const values: [string, string][] = [
+    ['trabidenti', String(trab)],
+    ['repidenti', String(clockId)],
+    ['data', '05/03/2024'],
+    ['hora', '14:07:09'],
+    ['MAC_FONTDAT', '1'],
+    ['tipo', '1'],
+    ['MAC_IDTIPLOCTRB', '0'],
+    ['MAC_APP_IDENTI', '2'],
+    ['Nsr', String(nsr)],
+    ['VersaoREPV', '6.05.13.80'],
+    ['Modo', '1'],
+    ['Servico', '1'],
+    ['Longitude', ''],
+    ['Latitude', ''],
+    ['GPSPrecisao', '12.50'],
+    ['GPSHabilitado', '1'],
+    ['GPSDataHora', '05/03/2024 14:00:00'],
+    ['Id_Local', String(nsr)],
+    ['Data_Hora_Enviada', '05/03/2024 14:07:10'],
+  ];
+  return `<marcacao>${values.map(([n, v]) => `\n        <${n}>${v}</${n}>`).join('')}\n      </marcacao>`;
+}
+
+/** Uploads punches as the app lays them out; gives the answer's receipts. */
+export async function sendPunches(clockId: number, nsrs: number[]) {
+  const doc = `<?xml version="1.0" standalone="no"?><marcacoes>${nsrs.map((n) => marcacao(n, clockId)).join('')}</marcacoes>`;
+  const answer = await call('MarcacoesRepListaV8', { random: '0.3' }, { marcacoes: doc });
+  const inner = innerDocument(answer);
+  return asList((inner.marcacoes as XmlObject).marcacao as XmlObject | XmlObject[]);
+}

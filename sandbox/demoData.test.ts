@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { isValidCnpj, isValidCpf, withCnpjCheckDigits, withCpfCheckDigits } from './checkDigits';
+import { demoData, demoText } from './demoData';
+import { admin, startTestSandbox } from './testSupport';
+
+startTestSandbox();
+
+describe('demo data', () => {
+  test('the employer CNPJ and every CPF have correct check digits', () => {
+    const data = demoData();
+    expect(data.employers.map((e) => isValidCnpj(e.cpfCnpj))).toEqual([true]);
+    const cpfs = [
+      ...data.employees.map((e) => e.cpf),
+      ...data.employers.map((e) => e.responsibleCpf),
+    ];
+    expect(cpfs.filter((cpf) => !isValidCpf(cpf))).toEqual([]);
+  });
+
+  test.each([
+    ['11222333000181', true],
+    ['11222333000182', false],
+    ['11111111111111', false],
+    ['1122233300018', false],
+  ])('CNPJ %s valid: %s', (cnpj, valid) => {
+    expect(isValidCnpj(cnpj)).toBe(valid);
+  });
+
+  test.each([
+    ['11144477735', true],
+    ['11144477736', false],
+    ['00000000000', false],
+  ])('CPF %s valid: %s', (cpf, valid) => {
+    expect(isValidCpf(cpf)).toBe(valid);
+  });
+
+  test('check digits are computed from the base', () => {
+    expect(withCnpjCheckDigits('112223330001')).toBe('11222333000181');
+    expect(withCpfCheckDigits('111444777')).toBe('11144477735');
+  });
+
+  test('covers the cases the app must handle', () => {
+    const { employees, messages, ssoUsers } = demoData();
+    expect(employees.some((e) => /[A-Za-z]/.test(e.badge))).toBe(true);
+    expect(employees.some((e) => !e.active)).toBe(true);
+    expect(employees.some((e) => e.etrGestor === 2)).toBe(true);
+    expect(employees.some((e) => e.controle === 0)).toBe(true);
+    expect(new Set(messages.map((m) => m.area))).toEqual(new Set([1, 2]));
+    expect(new Set(ssoUsers.map((u) => u.way))).toEqual(new Set(['portal', 'email']));
+  });
+
+  test('GET /sandbox/demo lists what a tester needs', async () => {
+    const demo = await admin<Record<string, unknown>>('GET', '/sandbox/demo');
+    expect(demo).toMatchObject({
+      employer: { cpfCnpj: '27451683000150' },
+      serialNumbers: ['310000101', '310000102', '310000103', '310000104', '310000105'],
+      credentials: { user: 'relogio', password: 'relogio-demo' },
+    });
+    expect(demo.employees).toContainEqual(
+      expect.objectContaining({ badge: 'A1004', name: 'Diego Alves', status: 'ativo' }),
+    );
+    expect(demo.ssoUsers).toHaveLength(2);
+  });
+
+  test('the README lists the same demo data', () => {
+    const readme = readFileSync(join(__dirname, 'README.md'), 'utf8');
+    expect(readme).toContain(demoText());
+  });
+});
