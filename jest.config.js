@@ -1,6 +1,8 @@
 const transform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 // ESM-only packages that must go through Babel under Jest.
-const transformIgnorePatterns = ['/node_modules/(?!(@noble|fast-xml-parser|strnum|yaml)/)'];
+const transformIgnorePatterns = [
+  '/node_modules/(?!(@noble|fast-xml-parser|strnum|yaml|expo/virtual)/)',
+];
 
 module.exports = {
   projects: [

@@ -1,4 +1,4 @@
-import { executeQuery, getAll, getOne } from './query';
+import { executeQuery, getAll, getOne, inTransaction } from './query';
 
 const DROPPED_TABLES = [
   'TRP_MARCAC',
@@ -16,6 +16,7 @@ export const genericOperations = {
   executeQuery,
   getOne,
   getAll,
+  inTransaction,
 
   /** Drops every table; they come back at the next start. A failing drop does not stop the rest. */
   async dropTables(): Promise<void> {

@@ -1,6 +1,20 @@
-import type { SqlResult, SqlRow } from '../platform/ports/SqlDriver';
+import type { SqlDatabase, SqlResult, SqlRow } from '../platform/ports/SqlDriver';
 import { getConnection } from './connection';
 import { type SqlInput, toSqlValue } from './values';
+
+/** Runs statements inside an open transaction of `inTransaction`. */
+export type TransactionExecutor = {
+  execute(sql: string, params?: readonly SqlInput[]): Promise<SqlResult>;
+};
+
+// The open transaction, if any. The connection is shared by every caller of the process, so
+// while a transaction is open every other statement waits for it: otherwise a punch recorded
+// meanwhile would land inside the transaction and vanish with its rollback.
+let openTransaction: Promise<unknown> | undefined;
+
+function bind(params: readonly SqlInput[]) {
+  return params.map((value, index) => toSqlValue(value, `parameter ${index + 1}`));
+}
 
 /**
  * Runs one statement on the shared connection, parameters bound to the `?` marks in order.
@@ -10,9 +24,30 @@ export async function executeQuery(
   sql: string,
   params: readonly SqlInput[] = [],
 ): Promise<SqlResult> {
-  const bound = params.map((value, index) => toSqlValue(value, `parameter ${index + 1}`));
+  const bound = bind(params);
   const db = await getConnection();
+  while (openTransaction) await openTransaction.catch(() => undefined);
   return db.execute(sql, bound);
+}
+
+/**
+ * Runs `work` in one transaction that nobody else's statement can enter: other statements
+ * wait until it has committed or rolled back. Failing work rolls back everything it did.
+ */
+export async function inTransaction<T>(work: (tx: TransactionExecutor) => Promise<T>): Promise<T> {
+  const db: SqlDatabase = await getConnection();
+  // The loop's last check and taking the slot happen with no await between them, so no one
+  // else can slip in.
+  while (openTransaction) await openTransaction.catch(() => undefined);
+  const run = db.transaction(() =>
+    work({ execute: (sql, params = []) => db.execute(sql, bind(params)) }),
+  );
+  openTransaction = run;
+  try {
+    return await run;
+  } finally {
+    if (openTransaction === run) openTransaction = undefined;
+  }
 }
 
 /** The first row, or undefined when the statement gave none. */

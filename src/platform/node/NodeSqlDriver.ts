@@ -80,7 +80,9 @@ class NodeSqlDatabase implements SqlDatabase {
  * fail `instanceof Error` in later test files; hand out a plain local Error with the same text.
  */
 function localError(error: unknown): Error {
-  if (!(error instanceof Object) || !('message' in error)) return new Error(String(error));
+  if (typeof error !== 'object' || error === null || !('message' in error)) {
+    return new Error(String(error));
+  }
   const copy = new Error(String(error.message)) as Error & { code?: unknown };
   if ('code' in error) copy.code = error.code;
   return copy;
