@@ -34,7 +34,7 @@ const BRASILIA_DATE = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/;
 function pick<T>(body: Body, kinds: Record<string, Kind>): Partial<T> {
   const result: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(body)) {
-    const kind = kinds[name];
+    const kind = Object.hasOwn(kinds, name) ? kinds[name] : undefined;
     if (kind === undefined) throw new BadRequest(`Campo desconhecido: ${name}.`);
     const ok =
       (kind === 'text' && typeof value === 'string' && value.length <= 2000) ||

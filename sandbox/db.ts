@@ -528,13 +528,14 @@ export class SandboxDb {
             receivedAt) VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(clockId, trabalhador, status, devIdenti, appIdenti, nowText());
-      if (/^\d+$/.test(trabalhador)) {
+      const employeeId = trabalhador.trim();
+      if (/^\d{1,15}$/.test(employeeId)) {
         this.db
           .prepare(
             `UPDATE rosterState SET confirmedRevision = servedRevision
              WHERE clockId = ? AND employeeId = ? AND servedRevision IS NOT NULL`,
           )
-          .run(clockId, Number(trabalhador));
+          .run(clockId, Number(employeeId));
       }
     });
     run();
@@ -638,14 +639,15 @@ export class SandboxDb {
             appIdenti, receivedAt) VALUES (?, 'entrega', ?, ?, ?, ?, ?, ?)`,
         )
         .run(clockId, msgIdenti, etrIdenti, dtEntrega, devIdenti, appIdenti, nowText());
-      if (/^\d+$/.test(msgIdenti)) {
+      const messageId = msgIdenti.trim();
+      if (/^\d{1,15}$/.test(messageId)) {
         this.db
           .prepare(
             `INSERT INTO messageDeliveries (clockId, messageId, revision)
              SELECT ?, id, revision FROM messages WHERE id = ?
              ON CONFLICT (clockId, messageId) DO UPDATE SET revision = excluded.revision`,
           )
-          .run(clockId, Number(msgIdenti));
+          .run(clockId, Number(messageId));
       }
     });
     run();

@@ -57,7 +57,8 @@ const parser = new XMLParser({
   parseAttributeValue: false,
   processEntities: true,
   htmlEntities: false,
-  trimValues: true,
+  // Values are kept exactly as sent; the layout white space between elements is dropped below.
+  trimValues: false,
 });
 
 // Documents from the app are small and flat; anything deeper or larger is not one of them.
@@ -89,6 +90,7 @@ function toNode(value: unknown, depth: number): XmlNode {
     for (const [name, child] of Object.entries(value)) {
       // A crafted element name must not reach the object's prototype.
       if (name === '__proto__') continue;
+      if (name === '#text' && typeof child === 'string' && child.trim() === '') continue;
       result[name] = toNode(child, depth + 1);
     }
     return result;
