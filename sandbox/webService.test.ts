@@ -188,9 +188,11 @@ async function changedPage(clockId: number): Promise<Employee[]> {
       rowsPerPage: '50',
     }),
   );
-  if (text.trim() === '') return [];
   const doc = parseDocument(text);
-  return asList((doc.trabalhador as XmlObject).trabalhador as unknown as Employee | Employee[]);
+  const root = doc.trabalhador;
+  return typeof root === 'string'
+    ? []
+    : asList(root.trabalhador as unknown as Employee | Employee[]);
 }
 
 async function changesWaiting(clockId: number): Promise<string[]> {
@@ -243,6 +245,14 @@ describe('paged roster', () => {
     await confirm(clockId, second);
 
     expect(await changedPage(clockId)).toEqual([]);
+    expect(
+      answerText(
+        await call('RecuperaXMLTrabalhador', {
+          repIdenti: String(clockId),
+          empIdenti: String(EMPLOYER_ID),
+        }),
+      ),
+    ).toBe('<trabalhador />');
     expect((await changesWaiting(clockId))[1]).toBe('false');
 
     // A change by the employer makes the employee due again.

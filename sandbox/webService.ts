@@ -72,8 +72,11 @@ function employeeElement(e: EmployeeRow): string {
   return parent('trabalhador', children);
 }
 
+// An empty roster is an empty document, never a missing answer text.
+const EMPTY_ROSTER = '<trabalhador />';
+
 function rosterDocument(employees: EmployeeRow[]): string {
-  if (employees.length === 0) return '';
+  if (employees.length === 0) return EMPTY_ROSTER;
   return parent('trabalhador', employees.map(employeeElement));
 }
 
@@ -250,7 +253,7 @@ function rosterClock(params: RequestParams, context: SandboxContext): ClockRow |
 
 const pagedRoster: Handler = (params, _request, context) => {
   const clock = rosterClock(params, context);
-  if (clock === undefined) return '';
+  if (clock === undefined) return EMPTY_ROSTER;
   const rows = params.optional('rowsPerPage');
   let pageSize = DEFAULT_PAGE_SIZE;
   if (rows !== undefined && rows.trim() !== '') {
@@ -263,7 +266,7 @@ const pagedRoster: Handler = (params, _request, context) => {
 
 const fullRoster: Handler = (params, _request, context) => {
   const clock = rosterClock(params, context);
-  if (clock === undefined) return '';
+  if (clock === undefined) return EMPTY_ROSTER;
   return rosterDocument(context.db.listEmployees(clock.employerId));
 };
 
