@@ -1,7 +1,15 @@
-const transform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+const transform = {
+  '^.+\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      presets: ['babel-preset-expo'],
+      plugins: [require.resolve('./scripts/babelDynamicImportToRequire.js')],
+    },
+  ],
+};
 // ESM-only packages that must go through Babel under Jest.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(@noble|fast-xml-parser|strnum|yaml|expo/virtual)/)',
+  '/node_modules/(?!(@noble|fast-xml-parser|strnum|yaml|expo/virtual|content-disposition)/)',
 ];
 
 module.exports = {

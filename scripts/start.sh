@@ -10,8 +10,4 @@ bash scripts/exportWeb.sh
 
 export STATIC_DIR=dist
 export PORT=8080
-if [ -f sandbox/main.ts ]; then
-  exec npm run sandbox
-fi
-# No sandbox in this tree yet: serve the app alone.
-exec npx tsx scripts/staticServer.ts
+exec npm run sandbox

@@ -1,10 +1,9 @@
-import { startStaticServer } from '../../scripts/staticServer';
+import { startSandbox, type RunningSandbox } from '../../sandbox/server';
 import { ensureWebExport } from './webExport';
 
-export type ServedApp = { url: string; close: () => Promise<void> };
+export type ServedApp = RunningSandbox;
 
-/** The web export on a free port of 127.0.0.1, with the headers its SQLite worker needs. */
+/** The web export and the sandbox on one free port of 127.0.0.1, as `npm start` serves them. */
 export async function serveApp(): Promise<ServedApp> {
-  const dir = ensureWebExport();
-  return startStaticServer({ dir, port: 0 });
+  return startSandbox({ staticDir: ensureWebExport(), port: 0 });
 }
