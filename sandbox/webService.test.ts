@@ -190,9 +190,8 @@ async function changedPage(clockId: number): Promise<Employee[]> {
   );
   const doc = parseDocument(text);
   const root = doc.trabalhador;
-  return typeof root === 'string'
-    ? []
-    : asList(root.trabalhador as unknown as Employee | Employee[]);
+  if (typeof root !== 'object' || Array.isArray(root)) return [];
+  return asList(root.trabalhador as unknown as Employee | Employee[]);
 }
 
 async function changesWaiting(clockId: number): Promise<string[]> {

@@ -253,7 +253,8 @@ function rosterClock(params: RequestParams, context: SandboxContext): ClockRow |
 
 const pagedRoster: Handler = (params, _request, context) => {
   const clock = rosterClock(params, context);
-  if (clock === undefined) return EMPTY_ROSTER;
+  // Not this employer's clock: nothing at all, an empty root.
+  if (clock === undefined) return '';
   const rows = params.optional('rowsPerPage');
   let pageSize = DEFAULT_PAGE_SIZE;
   if (rows !== undefined && rows.trim() !== '') {
@@ -266,7 +267,8 @@ const pagedRoster: Handler = (params, _request, context) => {
 
 const fullRoster: Handler = (params, _request, context) => {
   const clock = rosterClock(params, context);
-  if (clock === undefined) return EMPTY_ROSTER;
+  // Not this employer's clock: nothing at all, an empty root.
+  if (clock === undefined) return '';
   return rosterDocument(context.db.listEmployees(clock.employerId));
 };
 
