@@ -35,7 +35,7 @@ describe('web app in Chromium', () => {
     expect(await browser.page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
   });
 
-  test.each(['sql', 'keyvalue', 'securekey'])(
+  test.each(['sql', 'keyvalue', 'securekey', 'device'])(
     'the %s adapter passes its contract suite in the browser',
     async (name) => {
       await browser.page.goto(`${app.url}/?selftest=${name}`);

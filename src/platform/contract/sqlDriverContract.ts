@@ -329,6 +329,31 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
     },
   },
   {
+    name: 'a transaction inside a transaction undoes only its own work',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE t (k TEXT)');
+      await db.transaction(async () => {
+        await db.execute('INSERT INTO t (k) VALUES (?)', ['outer']);
+        await checkRejects(
+          db.transaction(async () => {
+            await db.execute('INSERT INTO t (k) VALUES (?)', ['inner']);
+            throw new Error('inner fails');
+          }),
+          'inner transaction',
+        );
+        await db.transaction(async () => {
+          await db.execute('INSERT INTO t (k) VALUES (?)', ['second inner']);
+        });
+      });
+      checkEqual(
+        await rowsOf(db, 'SELECT k FROM t ORDER BY rowid'),
+        [{ k: 'outer' }, { k: 'second inner' }],
+        'rows after the nested transactions',
+      );
+    },
+  },
+  {
     name: 'INSERT OR REPLACE replaces the row with the same unique key',
     run: async (context) => {
       const db = await openFresh(context);

@@ -75,6 +75,8 @@ export class ExpoSqlDriver implements SqlDriver {
 
 class Connection {
   users = 0;
+  /** Open transactions, shared by every handle: nested ones become savepoints. */
+  depth = 0;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(readonly db: SQLiteDatabase) {}
@@ -92,7 +94,6 @@ class Connection {
 }
 
 class ExpoSqlDatabase implements SqlDatabase {
-  private depth = 0;
   private isClosed = false;
 
   constructor(
@@ -106,20 +107,20 @@ class ExpoSqlDatabase implements SqlDatabase {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const name = `sp${this.depth}`;
-    await this.exec(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${name}`);
-    this.depth += 1;
+    const connection = this.connection;
+    const name = `sp${connection.depth}`;
+    await this.exec(connection.depth === 0 ? 'BEGIN' : `SAVEPOINT ${name}`);
+    connection.depth += 1;
     try {
       const result = await work();
-      this.depth -= 1;
-      await this.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${name}`);
+      connection.depth -= 1;
+      await this.exec(connection.depth === 0 ? 'COMMIT' : `RELEASE ${name}`);
       return result;
     } catch (error) {
-      this.depth -= 1;
+      connection.depth -= 1;
       // SQLite may have rolled back on its own already; the work's error is the one to tell.
-      await this.exec(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`).catch(
-        () => undefined,
-      );
+      const undo = connection.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`;
+      await this.exec(undo).catch(() => undefined);
       throw error;
     }
   }

@@ -1,8 +1,10 @@
 import { runContract, type ContractResult } from '../contract/contractCase';
+import { deviceInfoContract } from '../contract/deviceInfoContract';
 import { keyValueContractSubjects, keyValueStoreContract } from '../contract/keyValueStoreContract';
 import { secureKeyContract } from '../contract/secureKeyContract';
 import { sqlContractSubjects, sqlDriverContract } from '../contract/sqlDriverContract';
 import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore';
+import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { createSecureKey } from './ExpoSecureKey';
 import { ExpoSqlDriver } from './ExpoSqlDriver';
 import type { SelfTestName } from './selfTestNames';
@@ -34,5 +36,12 @@ export async function runPlatformSelfTest(name: SelfTestName): Promise<ContractR
         context: { key: createSecureKey(), reopen: createSecureKey },
         dispose: async () => undefined,
       }));
+    case 'device': {
+      const store = new AsyncStorageKeyValueStore();
+      return runContract(deviceInfoContract, async () => ({
+        context: { device: new ExpoDeviceInfo(store), reopen: () => new ExpoDeviceInfo(store) },
+        dispose: async () => undefined,
+      }));
+    }
   }
 }

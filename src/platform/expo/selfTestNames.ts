@@ -1,5 +1,5 @@
 /** The platform self-tests the web build can run, by the name its address gives. */
-export const SELF_TESTS = ['sql', 'keyvalue', 'securekey'] as const;
+export const SELF_TESTS = ['sql', 'keyvalue', 'securekey', 'device'] as const;
 
 export type SelfTestName = (typeof SELF_TESTS)[number];
 
