@@ -1,0 +1,577 @@
+import { Rep } from '../core/Rep';
+import { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
+import type { RecordingCrashReporter } from '../platform/node/RecordingCrashReporter';
+import type { RecordingLogger } from '../platform/node/RecordingLogger';
+import type { KeyValuePair, KeyValueStore } from '../platform/ports/KeyValueStore';
+import { getPort, installPorts } from '../platform/registry';
+import { ClockDb } from '../store/ClockDb';
+import { freshStoreEachTest, registrationElement, rosterElement } from '../store/storeTestFixtures';
+import {
+  runStateKeys,
+  Service,
+  type ServiceResult,
+  services,
+  type TaskName,
+  TICK_MS,
+} from './service';
+import { type TaskAction, taskActions } from './taskActions';
+
+freshStoreEachTest();
+
+const T0 = Date.parse('2026-03-10T10:00:00.000Z');
+const MINUTE = 60000;
+
+const ALL_TASKS = services.map((task) => task.name);
+/** The tasks that only act for an active clock (or when forced). */
+const GATED: TaskName[] = [
+  'getLocation',
+  'updateRepData',
+  'updateRepResponsibleData',
+  'updateEmployees',
+  'syncMessages',
+  'showPushMessages',
+];
+
+function useFakeClock(now: number = T0): void {
+  // Date and the interval timer are faked; the store's own promises keep running.
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type FakeActions = Record<TaskName, jest.Mock<Promise<unknown>, Parameters<TaskAction>>>;
+
+/** Every task's action recorded; the clock refresh keeps its real action unless replaced. */
+function fakeActions(): FakeActions {
+  const actions = {} as FakeActions;
+  for (const name of ALL_TASKS) {
+    actions[name] = jest.fn(async (_service: Service): Promise<unknown> => undefined);
+  }
+  actions.updateRepFromLocalDb.mockImplementation(taskActions.updateRepFromLocalDb);
+  return actions;
+}
+
+function actedTasks(actions: FakeActions): TaskName[] {
+  return ALL_TASKS.filter((name) => actions[name].mock.calls.length > 0);
+}
+
+type ClockSetup = {
+  status?: string;
+  employer?: string;
+  zozedar?: string;
+  activeEmployees?: number;
+};
+
+async function registerClock(setup: ClockSetup = {}): Promise<void> {
+  await ClockDb.createRepv(registrationElement({ IdEmpresa: setup.employer ?? '1200' }));
+  await ClockDb.updateRepv({
+    Id: '4711',
+    NroReg: '880012',
+    Descri: 'Relógio da portaria',
+    Status: setup.status ?? '1',
+    REP_ZOZEDAR: setup.zozedar ?? '1',
+  });
+  const employees = Array.from({ length: setup.activeEmployees ?? 1 }, (_, index) =>
+    rosterElement({ Id: String(10 + index), Matricula: String(42 + index) }),
+  );
+  await ClockDb.updateEmployees([...employees, rosterElement({ Id: '99', Ativo: 'False' })]);
+}
+
+function store(): MemoryKeyValueStore {
+  return getPort('keyValue') as MemoryKeyValueStore;
+}
+
+function runState(task: TaskName) {
+  const keys = runStateKeys(task);
+  return {
+    isRunning: store().data.get(keys.isRunning),
+    lastStart: store().data.get(keys.lastStart),
+    lastSuccess: store().data.get(keys.lastSuccess),
+  };
+}
+
+function crashEvents() {
+  return (getPort('crash') as RecordingCrashReporter).events;
+}
+
+function warnings(label: string) {
+  return (getPort('logger') as RecordingLogger).lines.filter(
+    (line) => line.level === 'warn' && line.label === label,
+  );
+}
+
+const RAN: ServiceResult = { executed: true, error: false };
+const NOT_RUN: ServiceResult = { executed: false, error: false };
+
+/** A promise settled from outside, for actions that must stay in progress. */
+function deferred() {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+describe('which tasks act', () => {
+  const activeAll = ALL_TASKS;
+  const inactive = ALL_TASKS.filter((name) => !GATED.includes(name));
+  const cases: { name: string; setup: ClockSetup | undefined; acting: readonly TaskName[] }[] = [
+    { name: 'no clock registered', setup: undefined, acting: ['updateRepFromLocalDb'] },
+    { name: 'an active clock with messages and one employee', setup: {}, acting: activeAll },
+    {
+      name: 'two active employees: no separate notification task',
+      setup: { activeEmployees: 2 },
+      acting: activeAll.filter((name) => name !== 'showPushMessages'),
+    },
+    {
+      name: 'messages switched off',
+      setup: { zozedar: '0' },
+      acting: activeAll.filter((name) => name !== 'syncMessages' && name !== 'showPushMessages'),
+    },
+    { name: 'a clock not activated yet', setup: { status: '3' }, acting: inactive },
+    {
+      name: 'an employer that forbids phone punches',
+      setup: { employer: '32857' },
+      acting: inactive,
+    },
+  ];
+
+  test.each(cases)('$name', async ({ setup, acting }) => {
+    useFakeClock();
+    if (setup) await registerClock(setup);
+    const actions = fakeActions();
+    const service = new Service(await Rep.getRep(), { actions });
+
+    const results = await service.runServices();
+
+    expect(actedTasks(actions)).toEqual(acting);
+    // A task that did nothing still counts as a successful run.
+    expect(results).toEqual(ALL_TASKS.map(() => RAN));
+    for (const name of ALL_TASKS) {
+      expect(runState(name)).toEqual({
+        isRunning: '0',
+        lastStart: String(T0),
+        lastSuccess: String(T0),
+      });
+    }
+  });
+
+  it('lets the syncing task show the notifications after each download', async () => {
+    await registerClock({ activeEmployees: 2 });
+    const order: string[] = [];
+    const rep = await Rep.getRep();
+    if (!rep) throw new Error('clock expected');
+    const calls = {
+      syncMessages: async () => order.push('syncMessages'),
+      showPushMessages: async () => order.push('showPushMessages'),
+    };
+    Object.assign(rep, calls);
+
+    await new Service(rep).shouldRun('syncMessages');
+
+    expect(order).toEqual(['syncMessages', 'showPushMessages']);
+  });
+});
+
+describe('shouldRun', () => {
+  it('reads the three run-state keys of a task in one read', async () => {
+    useFakeClock();
+    await registerClock();
+    const multiGet = jest.spyOn(store(), 'multiGet');
+    const getItem = jest.spyOn(store(), 'getItem');
+
+    await new Service(await Rep.getRep(), { actions: fakeActions() }).runServices();
+
+    expect(getItem).not.toHaveBeenCalled();
+    expect(multiGet.mock.calls.map(([keys]) => keys)).toEqual(
+      ALL_TASKS.map((name) => {
+        const keys = runStateKeys(name);
+        return [keys.isRunning, keys.lastStart, keys.lastSuccess];
+      }),
+    );
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['not a number', 'x17'],
+  ])('counts a last success that is %s as never', async (_name, stored) => {
+    useFakeClock();
+    if (stored !== undefined) store().data.set(runStateKeys('checkForUpdates').lastSuccess, stored);
+    const actions = fakeActions();
+    await registerClock();
+
+    const result = await new Service(await Rep.getRep(), { actions }).shouldRun('checkForUpdates');
+
+    expect(result).toEqual(RAN);
+    expect(actions.checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+
+  describe('after updateEmployees failed at 10:00', () => {
+    const cases = [
+      { at: '12:59:59', force: false, result: NOT_RUN },
+      { at: '13:00:01', force: false, result: RAN },
+      { at: '10:00:10', force: true, result: RAN },
+    ];
+
+    test.each(cases)('at $at (forced: $force)', async ({ at, force, result }) => {
+      useFakeClock();
+      await registerClock();
+      const actions = fakeActions();
+      const failure = new Error('Servidor indisponível');
+      actions.updateEmployees.mockRejectedValueOnce(failure);
+      const service = new Service(await Rep.getRep(), { actions });
+
+      expect(await service.shouldRun('updateEmployees')).toEqual({
+        executed: true,
+        error: true,
+        errorDetail: failure,
+      });
+      expect(runState('updateEmployees')).toEqual({
+        isRunning: '0',
+        lastStart: String(T0),
+        lastSuccess: undefined,
+      });
+      expect(crashEvents()).toEqual([{ kind: 'exception', error: failure }]);
+      expect(warnings('Service.shouldRun.updateEmployees')).toEqual([
+        { level: 'warn', label: 'Service.shouldRun.updateEmployees', details: [failure] },
+      ]);
+
+      jest.setSystemTime(Date.parse(`2026-03-10T${at}.000Z`));
+      expect(await service.shouldRun('updateEmployees', force)).toEqual(result);
+      expect(actions.updateEmployees).toHaveBeenCalledTimes(result.executed ? 2 : 1);
+    });
+  });
+
+  describe('a run marked in progress by another process at 10:00', () => {
+    test.each([
+      { after: 20000, result: NOT_RUN },
+      { after: 31000, result: RAN },
+    ])('a forced call $after ms later', async ({ after, result }) => {
+      useFakeClock(T0 + after);
+      await registerClock();
+      const keys = runStateKeys('syncTimeClock');
+      store().data.set(keys.isRunning, '1');
+      store().data.set(keys.lastStart, String(T0));
+      const actions = fakeActions();
+
+      const service = new Service(await Rep.getRep(), { actions });
+
+      expect(await service.shouldRun('syncTimeClock', true)).toEqual(result);
+      expect(actions.syncTimeClock).toHaveBeenCalledTimes(result.executed ? 1 : 0);
+    });
+  });
+
+  test.each(['Network Error', 'timeout of 20000ms exceeded', 'timeout of 10000ms exceeded'])(
+    'logs but does not report "%s"',
+    async (message) => {
+      await registerClock();
+      const actions = fakeActions();
+      actions.checkForUpdates.mockRejectedValue(new Error(message));
+
+      const result = await new Service(await Rep.getRep(), { actions }).shouldRun(
+        'checkForUpdates',
+      );
+
+      expect(result).toMatchObject({ executed: true, error: true });
+      expect(crashEvents()).toEqual([]);
+      expect(warnings('Service.shouldRun.checkForUpdates')).toHaveLength(1);
+    },
+  );
+
+  it('reports a failure whose message only contains a network message', async () => {
+    await registerClock();
+    const actions = fakeActions();
+    const failure = new Error('Network Error while reading the roster');
+    actions.updateEmployees.mockRejectedValue(failure);
+
+    await new Service(await Rep.getRep(), { actions }).shouldRun('updateEmployees');
+
+    expect(crashEvents()).toEqual([{ kind: 'exception', error: failure }]);
+  });
+
+  it('fails with the key-value store, and a failed mark does not keep the task blocked', async () => {
+    await registerClock();
+    const actions = fakeActions();
+    const service = new Service(await Rep.getRep(), { actions });
+    const broken = new Error('storage full');
+    jest.spyOn(store(), 'multiSet').mockRejectedValueOnce(broken);
+
+    await expect(service.shouldRun('syncTimeClock')).rejects.toBe(broken);
+    expect(actions.syncTimeClock).not.toHaveBeenCalled();
+
+    expect(await service.shouldRun('syncTimeClock')).toEqual(RAN);
+
+    jest.spyOn(store(), 'multiGet').mockRejectedValueOnce(broken);
+    await expect(service.runServices(true)).rejects.toBe(broken);
+  });
+});
+
+describe('the five-second ticker', () => {
+  /** The scheduler and a tick that also waits for the pass the tick started. */
+  function tickingService(service: Service) {
+    const passes: Promise<unknown>[] = [];
+    const runServices = service.runServices.bind(service);
+    const spy = jest.spyOn(service, 'runServices').mockImplementation((force) => {
+      const pass = runServices(force);
+      passes.push(pass);
+      return pass;
+    });
+    return {
+      passes: spy,
+      async tick(ms = TICK_MS) {
+        await jest.advanceTimersByTimeAsync(ms);
+        await Promise.allSettled(passes);
+      },
+    };
+  }
+
+  it('retries an upload without network on every tick, unreported, until it succeeds', async () => {
+    useFakeClock();
+    await registerClock();
+    const actions = fakeActions();
+    actions.syncTimeClock
+      .mockRejectedValueOnce(new Error('Network Error'))
+      .mockRejectedValueOnce(new Error('Network Error'))
+      .mockRejectedValueOnce(new Error('Network Error'));
+    const service = new Service(await Rep.getRep(), { actions });
+    const { tick } = tickingService(service);
+    service.start();
+
+    const uploadsAfterEachTick: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await tick();
+      uploadsAfterEachTick.push(actions.syncTimeClock.mock.calls.length);
+    }
+    // Three failures, the success at the fourth tick, then quiet until 30 s after that success.
+    expect(uploadsAfterEachTick).toEqual([1, 2, 3, 4, 4, 4]);
+    await tick(25000);
+    expect(actions.syncTimeClock).toHaveBeenCalledTimes(5);
+
+    expect(crashEvents()).toEqual([]);
+    expect(warnings('Service.shouldRun.syncTimeClock')).toHaveLength(3);
+    // The non-retried tasks ran once in all that time.
+    expect(actions.updateEmployees).toHaveBeenCalledTimes(1);
+    service.stop();
+  });
+
+  it('ticks first five seconds after start; a second start adds no timer and one stop ends it', async () => {
+    useFakeClock();
+    const service = new Service(undefined, { actions: fakeActions() });
+    const { tick, passes } = tickingService(service);
+
+    service.start();
+    service.start();
+    await tick(TICK_MS - 1);
+    expect(passes).not.toHaveBeenCalled();
+    await tick(1);
+    expect(passes).toHaveBeenCalledTimes(1);
+
+    service.stop();
+    expect(service.interval).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+    await tick(60000);
+    expect(passes).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps ticking when a pass fails with the store', async () => {
+    useFakeClock();
+    const service = new Service(undefined, { actions: fakeActions() });
+    const { tick, passes } = tickingService(service);
+    jest.spyOn(store(), 'multiGet').mockRejectedValueOnce(new Error('storage unavailable'));
+
+    service.start();
+    await tick();
+    await tick();
+
+    expect(passes).toHaveBeenCalledTimes(2);
+    expect(await passes.mock.results[1].value).toHaveLength(ALL_TASKS.length);
+    service.stop();
+  });
+});
+
+describe('clock changes', () => {
+  it('picks up a clock registered meanwhile at the next refresh from the store', async () => {
+    useFakeClock();
+    const actions = fakeActions();
+    const service = new Service(undefined, { actions });
+    await service.runServices();
+    await registerClock();
+
+    jest.setSystemTime(T0 + 5 * MINUTE - 1);
+    await service.runServices();
+    expect(service.rep).toBeUndefined();
+
+    jest.setSystemTime(T0 + 5 * MINUTE + 1);
+    await service.runServices();
+    expect(service.rep?.repInfo.REP_IDENTI).toBe(4711);
+  });
+
+  it('leaves the gated tasks to their intervals once an inactive clock becomes active', async () => {
+    useFakeClock();
+    await registerClock({ status: '3' });
+    const actions = fakeActions();
+    await new Service(await Rep.getRep(), { actions }).runServices();
+    await ClockDb.updateRepv({ Id: '4711', NroReg: '880012', Status: '1', REP_ZOZEDAR: '1' });
+
+    jest.setSystemTime(T0 + MINUTE);
+    const active = new Service(await Rep.getRep(), { actions });
+    expect(active.rep?.isActive()).toBe(true);
+    await active.runServices();
+    expect(GATED.filter((name) => actions[name].mock.calls.length > 0)).toEqual([]);
+
+    expect(await active.shouldRun('updateEmployees', true)).toEqual(RAN);
+    expect(actions.updateEmployees).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The in-memory store, each operation taking a few turns of the event loop. */
+class SlowKeyValueStore implements KeyValueStore {
+  private readonly inner = new MemoryKeyValueStore();
+  private turn = 0;
+
+  private async pause(): Promise<void> {
+    // A fixed but uneven pattern of waits, so the callers' steps interleave differently.
+    this.turn += 1;
+    const turns = (this.turn * 7) % 4;
+    for (let i = 0; i < turns; i += 1) await new Promise((done) => setImmediate(done));
+  }
+
+  async getItem(key: string) {
+    await this.pause();
+    return this.inner.getItem(key);
+  }
+  async setItem(key: string, value: string) {
+    await this.pause();
+    return this.inner.setItem(key, value);
+  }
+  async removeItem(key: string) {
+    await this.pause();
+    return this.inner.removeItem(key);
+  }
+  async multiGet(keys: readonly string[]) {
+    await this.pause();
+    return this.inner.multiGet(keys);
+  }
+  async multiSet(pairs: readonly KeyValuePair[]) {
+    await this.pause();
+    return this.inner.multiSet(pairs);
+  }
+  async multiRemove(keys: readonly string[]) {
+    await this.pause();
+    return this.inner.multiRemove(keys);
+  }
+}
+
+describe('two schedulers in one process', () => {
+  /** Actions that count how many runs of each task are in progress at once. */
+  function overlapCountingActions(release: Promise<void>) {
+    const running = new Map<TaskName, number>();
+    const mostAtOnce = new Map<TaskName, number>();
+    const actions = fakeActions();
+    for (const name of ALL_TASKS) {
+      const inner = actions[name].getMockImplementation();
+      actions[name].mockImplementation(async (service) => {
+        const now = (running.get(name) ?? 0) + 1;
+        running.set(name, now);
+        mostAtOnce.set(name, Math.max(now, mostAtOnce.get(name) ?? 0));
+        try {
+          await release;
+          return await inner?.(service);
+        } finally {
+          running.set(name, (running.get(name) ?? 1) - 1);
+        }
+      });
+    }
+    return { actions, mostAtOnce };
+  }
+
+  test.each([
+    { name: 'both unforced', forceA: false, forceB: false },
+    { name: 'one forced', forceA: false, forceB: true },
+    { name: 'both forced', forceA: true, forceB: true },
+  ])('never run one task twice at once ($name)', async ({ forceA, forceB }) => {
+    installPorts({ keyValue: new SlowKeyValueStore() });
+    await registerClock();
+    const gate = deferred();
+    const { actions, mostAtOnce } = overlapCountingActions(gate.promise);
+    const a = new Service(await Rep.getRep(), { actions });
+    const b = new Service(await Rep.getRep(), { actions });
+
+    const passes = Promise.all([
+      a.runServices(forceA),
+      b.runServices(forceB),
+      a.runServices(forceA),
+      b.shouldRun('syncTimeClock', true),
+    ]);
+    await new Promise((done) => setTimeout(done, 20));
+    gate.resolve();
+    await passes;
+
+    expect(ALL_TASKS.map((name) => [name, mostAtOnce.get(name)])).toEqual(
+      ALL_TASKS.map((name) => [name, 1]),
+    );
+    // While a run was in progress every other call for that task was turned away.
+    for (const name of ALL_TASKS) expect(actions[name]).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a second run out even after the 30-second mark has expired', async () => {
+    useFakeClock();
+    await registerClock();
+    const gate = deferred();
+    const { actions, mostAtOnce } = overlapCountingActions(gate.promise);
+    const a = new Service(await Rep.getRep(), { actions });
+    const b = new Service(await Rep.getRep(), { actions });
+
+    const slowUpload = a.shouldRun('syncTimeClock', true);
+    await new Promise((done) => setImmediate(done));
+    jest.setSystemTime(T0 + 31000);
+    expect(await b.shouldRun('syncTimeClock', true)).toEqual(NOT_RUN);
+
+    gate.resolve();
+    expect(await slowUpload).toEqual(RAN);
+    expect(await b.shouldRun('syncTimeClock', true)).toEqual(RAN);
+    expect(mostAtOnce.get('syncTimeClock')).toBe(1);
+  });
+});
+
+describe('scheduler objects and run state', () => {
+  it('builds each scheduler over a fresh clock object, and one pass runs every due task', async () => {
+    await registerClock();
+    const first = await Service.getService();
+    const second = await Service.getService();
+    expect(first).not.toBe(second);
+    expect(first.rep?.repInfo.REP_IDENTI).toBe(4711);
+    expect(first.interval).toBeUndefined();
+
+    const actions = fakeActions();
+    expect(await Service.runOneTime({ actions })).toEqual(ALL_TASKS.map(() => RAN));
+    expect(await Service.runOneTime({ actions })).toEqual(
+      ALL_TASKS.map((name) =>
+        ['getLocation', 'internalClock', 'syncTimeClock'].includes(name) ? undefined : NOT_RUN,
+      ),
+    );
+  });
+
+  it('removes every task run state and nothing else', async () => {
+    await new Service(undefined, { actions: fakeActions() }).runServices();
+    store().data.set('biometricMatric', '42');
+    expect(store().data.size).toBe(3 * ALL_TASKS.length + 1);
+
+    await Service.clearDb();
+
+    expect([...store().data.keys()]).toEqual(['biometricMatric']);
+  });
+
+  test.each([
+    { stored: String(T0 - 45000), elapsed: 45000 },
+    { stored: String(T0 + 45000), elapsed: 45000 },
+    { stored: undefined, elapsed: T0 },
+  ])('gives the time since the last success ($stored)', async ({ stored, elapsed }) => {
+    useFakeClock();
+    if (stored !== undefined) store().data.set(runStateKeys('syncTimeClock').lastSuccess, stored);
+    expect(await new Service().getLastSuccessElapsed('syncTimeClock')).toBe(elapsed);
+  });
+});

@@ -1,0 +1,293 @@
+import { Rep } from '../core/Rep';
+import { getPort } from '../platform/registry';
+import { type TaskActions, taskActions } from './taskActions';
+import { queueFor } from './taskQueue';
+
+export type TaskName =
+  | 'getLocation'
+  | 'updateRepFromLocalDb'
+  | 'internalClock'
+  | 'updateRepData'
+  | 'updateRepResponsibleData'
+  | 'updateEmployees'
+  | 'syncTimeClock'
+  | 'syncMessages'
+  | 'syncReadMessages'
+  | 'showPushMessages'
+  | 'checkForUpdates';
+
+/** What one `shouldRun` decided; `errorDetail` is the task's failure when `error` is true. */
+export type ServiceResult = { executed: boolean; error: boolean; errorDetail?: unknown };
+
+type TaskDefinition = {
+  name: TaskName;
+  /** Milliseconds between runs. */
+  interval: number;
+  /** Whether the task acts this time; when not, it still counts as a successful run. */
+  acts(service: Service, force: boolean): boolean | Promise<boolean>;
+};
+
+const MINUTE = 60000;
+const HOUR = 60 * MINUTE;
+
+const always = () => true;
+const hasRep = (service: Service) => service.rep !== undefined;
+const isActive = (service: Service) => service.rep?.isActive() === true;
+const forcedOrActive = (service: Service, force: boolean) => force || isActive(service);
+const receivesMessages = (service: Service) =>
+  isActive(service) && Number(service.rep?.repInfo.REP_ZOZEDAR) === 1;
+
+/** The tasks in the order they are started on every pass. */
+export const services: readonly TaskDefinition[] = [
+  { name: 'getLocation', interval: 15 * MINUTE, acts: forcedOrActive },
+  { name: 'updateRepFromLocalDb', interval: 5 * MINUTE, acts: always },
+  { name: 'internalClock', interval: HOUR, acts: hasRep },
+  { name: 'updateRepData', interval: 3 * HOUR, acts: forcedOrActive },
+  { name: 'updateRepResponsibleData', interval: 3 * HOUR, acts: forcedOrActive },
+  { name: 'updateEmployees', interval: 3 * HOUR, acts: forcedOrActive },
+  { name: 'syncTimeClock', interval: 30000, acts: hasRep },
+  { name: 'syncMessages', interval: 5 * MINUTE, acts: receivesMessages },
+  { name: 'syncReadMessages', interval: MINUTE, acts: hasRep },
+  {
+    name: 'showPushMessages',
+    interval: MINUTE,
+    acts: async (service) =>
+      receivesMessages(service) && (await service.rep?.hasOneActiveEmployee()) === true,
+  },
+  { name: 'checkForUpdates', interval: 6 * HOUR, acts: hasRep },
+];
+
+const TASKS = new Map(services.map((task) => [task.name, task]));
+
+/** A run that started this long ago and never ended no longer blocks its task. */
+export const RUNNING_MARK_MS = 30000;
+export const TICK_MS = 5000;
+
+export function runStateKeys(task: TaskName) {
+  return {
+    isRunning: `@service.${task}.isRunning`,
+    lastStart: `@service.${task}.lastStart`,
+    lastSuccess: `@service.${task}.lastSuccess`,
+  };
+}
+
+/** Decimal text of the run state; absent, empty or unreadable counts as 0. */
+function readNumber(text: string | null | undefined): number {
+  const value = Number.parseInt(text ?? '', 10);
+  return Number.isNaN(value) ? 0 : value;
+}
+
+function messageOf(error: unknown): unknown {
+  return error instanceof Error ? error.message : undefined;
+}
+
+// Tasks being run by some scheduler of this process right now. The running mark in the store
+// only guards for 30 seconds; within the process a task is never started twice at once.
+const runningHere = new Set<TaskName>();
+
+const NOT_EXECUTED: ServiceResult = { executed: false, error: false };
+
+type Decision = { kind: 'result'; result: ServiceResult | undefined } | { kind: 'run' };
+
+export type ServiceOptions = {
+  /** Replaces some task actions (tests, tools); the rest come from `taskActions`. */
+  actions?: Partial<TaskActions>;
+};
+
+/**
+ * Runs the clock's periodic tasks, each on its own interval, keeping each task's run state in
+ * the key-value store so every scheduler of the process, and every background wake-up, sees
+ * when a task last ran.
+ */
+export class Service {
+  rep: Rep | undefined;
+  readonly allowedServicesToRetry: readonly TaskName[] = [
+    'getLocation',
+    'internalClock',
+    'syncTimeClock',
+  ];
+  /** Failures that are expected without network and not worth a crash report. */
+  readonly ignoreErrors: readonly string[] = [
+    'Network Error',
+    'timeout of 20000ms exceeded',
+    'timeout of 10000ms exceeded',
+  ];
+  interval: ReturnType<typeof setInterval> | undefined;
+  private readonly actions: Partial<TaskActions>;
+
+  constructor(rep?: Rep, options: ServiceOptions = {}) {
+    this.rep = rep;
+    this.actions = options.actions ?? {};
+  }
+
+  /** A new scheduler over a clock object freshly read from the store. */
+  static async getService(options: ServiceOptions = {}): Promise<Service> {
+    return new Service(await Rep.getRep(), options);
+  }
+
+  /** One pass over every task on a new scheduler, as a background wake-up makes it. */
+  static async runOneTime(options: ServiceOptions = {}): Promise<(ServiceResult | undefined)[]> {
+    const service = await Service.getService(options);
+    return service.runServices();
+  }
+
+  /** Forgets every task's run state. */
+  static async clearDb(): Promise<void> {
+    await getPort('keyValue').multiRemove(
+      services.flatMap((task) => Object.values(runStateKeys(task.name))),
+    );
+  }
+
+  /**
+   * Runs the task when it is due (or forced) and no run of it is in progress. A failing task is
+   * logged, reported unless it is a plain network failure, and given back in the result; only a
+   * failure of the key-value store makes this fail.
+   */
+  async shouldRun(task: TaskName, force = false): Promise<ServiceResult | undefined> {
+    // Reading the run state and marking the run happen as one step per task, so two callers of
+    // this process cannot both find the task idle and both start it.
+    const decision = await queueFor(task, () => this.decide(task, force));
+    if (decision.kind === 'result') return decision.result;
+    try {
+      return await this.runMarked(task, force);
+    } finally {
+      runningHere.delete(task);
+    }
+  }
+
+  /** Every task in table order, started side by side; one result each, in the same order. */
+  runServices(force = false): Promise<(ServiceResult | undefined)[]> {
+    return Promise.all(services.map((task) => this.shouldRun(task.name, force)));
+  }
+
+  _ticker(): void {
+    // The next tick tries again; a store that failed now has nothing to tell the user.
+    this.runServices().catch(() => undefined);
+  }
+
+  start(): void {
+    if (this.interval !== undefined) return;
+    this.interval = setInterval(() => this._ticker(), TICK_MS);
+  }
+
+  stop(): void {
+    if (this.interval === undefined) return;
+    clearInterval(this.interval);
+    this.interval = undefined;
+  }
+
+  async getLastSuccessElapsed(task: TaskName): Promise<number> {
+    const stored = await getPort('keyValue').getItem(runStateKeys(task).lastSuccess);
+    return Math.abs(Date.now() - readNumber(stored));
+  }
+
+  getLocation(force = false) {
+    return this.perform('getLocation', force);
+  }
+
+  updateRepFromLocalDb(force = false) {
+    return this.perform('updateRepFromLocalDb', force);
+  }
+
+  internalClock(force = false) {
+    return this.perform('internalClock', force);
+  }
+
+  updateRepData(force = false) {
+    return this.perform('updateRepData', force);
+  }
+
+  updateRepResponsibleData(force = false) {
+    return this.perform('updateRepResponsibleData', force);
+  }
+
+  updateEmployees(force = false) {
+    return this.perform('updateEmployees', force);
+  }
+
+  syncTimeClock(force = false) {
+    return this.perform('syncTimeClock', force);
+  }
+
+  syncMessages(force = false) {
+    return this.perform('syncMessages', force);
+  }
+
+  syncReadMessages(force = false) {
+    return this.perform('syncReadMessages', force);
+  }
+
+  showPushMessages(force = false) {
+    return this.perform('showPushMessages', force);
+  }
+
+  checkForUpdates(force = false) {
+    return this.perform('checkForUpdates', force);
+  }
+
+  /** The task itself: its action when its condition holds, otherwise nothing. */
+  private async perform(task: TaskName, force: boolean): Promise<true> {
+    const definition = TASKS.get(task);
+    if (definition && (await definition.acts(this, force))) {
+      const action = this.actions[task] ?? taskActions[task];
+      await action(this);
+    }
+    return true;
+  }
+
+  private async decide(task: TaskName, force: boolean): Promise<Decision> {
+    if (runningHere.has(task)) return { kind: 'result', result: NOT_EXECUTED };
+    const store = getPort('keyValue');
+    const keys = runStateKeys(task);
+    const [running, lastStart, lastSuccess] = (
+      await store.multiGet([keys.isRunning, keys.lastStart, keys.lastSuccess])
+    ).map(([, value]) => readNumber(value));
+
+    const now = Date.now();
+    const interval = TASKS.get(task)?.interval ?? 0;
+    // Absolute differences: a device clock set back makes tasks due instead of blocking them.
+    const sinceStart = Math.abs(now - lastStart);
+    const sinceSuccess = Math.abs(now - lastSuccess);
+
+    if (running === 1 && sinceStart < RUNNING_MARK_MS) {
+      return { kind: 'result', result: NOT_EXECUTED };
+    }
+    if (sinceStart < interval && !this.allowedServicesToRetry.includes(task) && !force) {
+      return { kind: 'result', result: NOT_EXECUTED };
+    }
+    if (!(sinceSuccess > interval || force)) return { kind: 'result', result: undefined };
+
+    runningHere.add(task);
+    try {
+      await store.multiSet([
+        [keys.isRunning, '1'],
+        [keys.lastStart, String(now)],
+      ]);
+    } catch (error) {
+      runningHere.delete(task);
+      throw error;
+    }
+    return { kind: 'run' };
+  }
+
+  private async runMarked(task: TaskName, force: boolean): Promise<ServiceResult> {
+    const store = getPort('keyValue');
+    const keys = runStateKeys(task);
+    try {
+      await this[task](force);
+    } catch (error) {
+      getPort('logger').warn(`Service.shouldRun.${task}`, error);
+      const message = messageOf(error);
+      if (!this.ignoreErrors.some((ignored) => ignored === message)) {
+        getPort('crash').captureException(error);
+      }
+      await store.setItem(keys.isRunning, '0');
+      return { executed: true, error: true, errorDetail: error };
+    }
+    await store.multiSet([
+      [keys.lastSuccess, String(Date.now())],
+      [keys.isRunning, '0'],
+    ]);
+    return { executed: true, error: false };
+  }
+}
