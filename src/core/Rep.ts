@@ -1,7 +1,10 @@
 import { getPort } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
 import type { EmployeeRow, RepRow } from '../store/rows';
+import { forceUpdateEmployees, syncEmployees, updateEmployees } from './employeeSync';
+import { getTimeCardUrl, showWhatsNewNotification } from './portalAddress';
 import { isRepActive } from './repActivity';
+import { updateRepData, updateRepResponsibleData } from './repDataRefresh';
 
 let appVersion: string | undefined;
 
@@ -54,5 +57,35 @@ export class Rep {
 
   hasOneActiveEmployee(): Promise<boolean> {
     return ClockDb.hasOneActiveEmployee();
+  }
+
+  /** Refreshes the stored clock record from the server; this snapshot keeps its values. */
+  updateRepData(): Promise<true> {
+    return updateRepData(this);
+  }
+
+  updateRepResponsibleData(): Promise<true> {
+    return updateRepResponsibleData(this);
+  }
+
+  /** The periodic roster change check; also applies the device status to this snapshot. */
+  updateEmployees(): Promise<true | undefined> {
+    return updateEmployees(this);
+  }
+
+  _syncEmployees(): Promise<true | undefined> {
+    return syncEmployees(this);
+  }
+
+  forceUpdateEmployees(): Promise<true | undefined> {
+    return forceUpdateEmployees(this);
+  }
+
+  getTimeCardUrl(): Promise<string | undefined> {
+    return getTimeCardUrl(this);
+  }
+
+  showWhatsNewNotification(): Promise<boolean> {
+    return showWhatsNewNotification(this);
   }
 }
