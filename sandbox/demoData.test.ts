@@ -63,8 +63,8 @@ describe('demo data', () => {
     expect(demo.ssoUsers).toHaveLength(2);
   });
 
-  test('the README lists the same demo data', () => {
-    const readme = readFileSync(join(__dirname, 'README.md'), 'utf8');
+  test.each(['README.md', '../README.md'])('%s lists the same demo data', (file) => {
+    const readme = readFileSync(join(__dirname, file), 'utf8');
     expect(readme).toContain(demoText());
   });
 });
