@@ -1,6 +1,14 @@
 import { getPort } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
 import type { EmployeeRow, RepRow } from '../store/rows';
+import {
+  getLocalTime,
+  getRepTimezone,
+  getValidTime,
+  getValidTimeWithTimezone,
+  updateValidTime,
+  type ZonedTime,
+} from './clockTime';
 import { forceUpdateEmployees, syncEmployees, updateEmployees } from './employeeSync';
 import { getTimeCardUrl, showWhatsNewNotification } from './portalAddress';
 import { isRepActive } from './repActivity';
@@ -87,5 +95,29 @@ export class Rep {
 
   showWhatsNewNotification(): Promise<boolean> {
     return showWhatsNewNotification(this);
+  }
+
+  /** Takes a new trusted-time anchor from the web service; false when it gave none. */
+  updateValidTime(): Promise<boolean> {
+    return updateValidTime();
+  }
+
+  /** The trusted time, the device's under REP_FONTDAT 1, or null. */
+  getValidTime(): Promise<Date | null> {
+    return getValidTime(this.repInfo);
+  }
+
+  getValidTimeWithTimezone(): Promise<ZonedTime> {
+    return getValidTimeWithTimezone(this.repInfo);
+  }
+
+  /** UTC offset in hours of the clock's state. */
+  async getRepTimezone(): Promise<number> {
+    return getRepTimezone(this.repInfo);
+  }
+
+  /** The clock's wall-clock time, read through the UTC fields; null when there is no time. */
+  getLocalTime(): Promise<Date | null> {
+    return getLocalTime(this.repInfo);
   }
 }

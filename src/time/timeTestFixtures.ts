@@ -1,0 +1,103 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEMO_CREDENTIALS } from '../../sandbox/demoData';
+import { startTestSandbox } from '../../sandbox/testSupport';
+import { configureSettings } from '../config/settings';
+import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
+import { type Ports, resetPorts } from '../platform/registry';
+import { configureRepWebService } from '../server/RepWebService';
+import { ClockDb } from '../store/ClockDb';
+
+/** Fresh Node ports (in-memory store unless a folder is given) before each test; closed after. */
+export function nodePortsEachTest(
+  options: { dbFolder?: () => string; overrides?: () => Partial<Ports> } = {},
+): () => NodePorts {
+  let ports: NodePorts | undefined;
+  beforeEach(() => {
+    resetPorts();
+    ports = installNodePorts({ dbFolder: options.dbFolder?.() }, options.overrides?.() ?? {});
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await ClockDb.close();
+    configureRepWebService({});
+  });
+  return () => {
+    if (!ports) throw new Error('the ports are installed in beforeEach');
+    return ports;
+  };
+}
+
+/** Points the web service client at this file's sandbox, reset to the demo data before each test. */
+export function sandboxEachTest(): { url: () => string } {
+  const sandbox = startTestSandbox();
+  beforeEach(() => {
+    configureSettings({
+      webServiceUrl: sandbox.url(),
+      webServiceUser: DEMO_CREDENTIALS.user,
+      webServicePassword: DEMO_CREDENTIALS.password,
+    });
+  });
+  return sandbox;
+}
+
+/**
+ * A stand-in web service on 127.0.0.1 that answers every request with the root `string`
+ * holding `answer.text`, for answers the sandbox never gives.
+ */
+export function fixedAnswerServiceEachTest(): { answer: { text: string } } {
+  const answer = { text: '' };
+  let server: Server | undefined;
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.setHeader('content-type', 'text/xml; charset=utf-8');
+      response.end(
+        '<?xml version="1.0" encoding="utf-8"?>' +
+          `<string xmlns="http://tempuri.org/">${answer.text}</string>`,
+      );
+    });
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server?.close(resolve));
+  });
+  beforeEach(() => {
+    const { port } = server?.address() as AddressInfo;
+    configureSettings({
+      webServiceUrl: `http://127.0.0.1:${port}`,
+      webServiceUser: 'u',
+      webServicePassword: 'p',
+    });
+  });
+  return { answer };
+}
+
+/** Stores a trusted-time anchor as a successful synchronisation would. */
+export async function storeAnchor(serverUtc: string, reading: number, bootId: string) {
+  await ClockDb.createOrUpdateClock(reading, serverUtc);
+  await ClockDb.createOrUpdateClockIntegri(reading, reading, bootId);
+}
+
+/** Fakes only the device's wall clock; timers, the store and HTTP keep running for real. */
+export function setDeviceClock(at: string | number): void {
+  jest.useFakeTimers({
+    now: typeof at === 'string' ? Date.parse(at) : at,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
