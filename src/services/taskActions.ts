@@ -30,9 +30,9 @@ export const taskActions: TaskActions = {
     service.rep = await Rep.getRep();
   },
   internalClock: (service) => callRep(service, 'updateValidTime'),
-  updateRepData: (service) => callRep(service, 'updateRepData'),
-  updateRepResponsibleData: (service) => callRep(service, 'updateRepResponsibleData'),
-  updateEmployees: (service) => callRep(service, 'updateEmployees'),
+  updateRepData: (service) => repOf(service).updateRepData(),
+  updateRepResponsibleData: (service) => repOf(service).updateRepResponsibleData(),
+  updateEmployees: (service) => repOf(service).updateEmployees(),
   syncTimeClock: (service) => callRep(service, 'syncTimeClock'),
   syncMessages: async (service) => {
     await callRep(service, 'syncMessages');
