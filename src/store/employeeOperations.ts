@@ -1,4 +1,4 @@
-import { executeQuery, getAll, getOne } from './query';
+import { executeQuery, getAll, getOne, inTransaction } from './query';
 import type { EmployeeRow } from './rows';
 import { utcNow } from './utcText';
 import {
@@ -33,6 +33,8 @@ export type EmployeeRecord = {
 export type RosterElement = FieldRecord;
 
 const PROGRAM = 'REP';
+/** Employees written per transaction when a roster is stored. */
+const ROSTER_BATCH = 500;
 const ACTIVE = 'TRB_ATIVO = 1 AND TRB_ETR_STATUS = 1 AND TRB_CONTROLE > 0';
 
 type DataColumn = Exclude<keyof EmployeeRecord, 'TRB_IDENTI'>;
@@ -169,8 +171,22 @@ export const employeeOperations = {
    * stay. The first failing employee ends it, those before it stay written.
    */
   async updateEmployees(elements: readonly RosterElement[]): Promise<void> {
-    for (const element of elements) {
-      await executeQuery(UPSERT_EMPLOYEE, insertValues(employeeFromRoster(element)));
+    // A commit per employee costs a disk sync each; batches keep a full roster to seconds, and
+    // are small enough that a punch waiting behind one is not held up noticeably.
+    for (let first = 0; first < elements.length; first += ROSTER_BATCH) {
+      const batch = elements.slice(first, first + ROSTER_BATCH);
+      const failure = await inTransaction(async (tx) => {
+        for (const element of batch) {
+          try {
+            await tx.execute(UPSERT_EMPLOYEE, insertValues(employeeFromRoster(element)));
+          } catch (error) {
+            // SQLite undoes only the failing statement: the employees before it commit.
+            return { error };
+          }
+        }
+        return undefined;
+      });
+      if (failure) throw failure.error;
     }
   },
 };
