@@ -3,6 +3,7 @@ import { configOperations } from './configOperations';
 import { closeConnection } from './connection';
 import { employeeOperations } from './employeeOperations';
 import { genericOperations } from './genericOperations';
+import { punchOperations } from './punchOperations';
 import { repvOperations } from './repvOperations';
 
 /**
@@ -15,6 +16,7 @@ export const ClockDb = {
   ...repvOperations,
   ...clockOperations,
   ...employeeOperations,
+  ...punchOperations,
 
   /** Closes and forgets the connection; the next operation opens it again (tests, tools). */
   close: closeConnection,
