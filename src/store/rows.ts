@@ -67,3 +67,26 @@ export type ClockIntegriRow = {
   UPTIME: number;
   BOOTID: string;
 };
+
+/** An employer message: a row of TRP_MENSAGENS. Every date is UTC text. */
+export type MessageRow = {
+  MsgIdenti: number;
+  EtrIdenti: number | null;
+  IdTipMsg: number;
+  IdTipMsgAlt: string;
+  TipMsgDsc: string;
+  Assunto: string;
+  Corpo: string;
+  AreaExibicao: number;
+  AplicRemetente: string | null;
+  DtInicio: string;
+  DtExibicao: string;
+  DtFim: string;
+  DtEntrega: string | null;
+  DtVisualizacao: string | null;
+  DtVisualizacaoEntrega: string | null;
+  AreaExibicaoVisualizado: number | null;
+  PushEnviado: number | null;
+  DtCriacao: string | null;
+  TpLocTrab: number | null;
+};
