@@ -3,6 +3,7 @@ import { configOperations } from './configOperations';
 import { closeConnection } from './connection';
 import { employeeOperations } from './employeeOperations';
 import { genericOperations } from './genericOperations';
+import { messageOperations } from './messageOperations';
 import { punchOperations } from './punchOperations';
 import { repvOperations } from './repvOperations';
 
@@ -16,6 +17,7 @@ export const ClockDb = {
   ...repvOperations,
   ...clockOperations,
   ...employeeOperations,
+  ...messageOperations,
   ...punchOperations,
 
   /** Closes and forgets the connection; the next operation opens it again (tests, tools). */
