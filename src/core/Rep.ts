@@ -11,6 +11,8 @@ import {
 } from './clockTime';
 import { forceUpdateEmployees, syncEmployees, updateEmployees } from './employeeSync';
 import { getTimeCardUrl, showWhatsNewNotification } from './portalAddress';
+import { hasLetterInMatric, punchTheClock } from './punchRecording';
+import { syncTimeClock } from './punchUpload';
 import { isRepActive } from './repActivity';
 import { updateRepData, updateRepResponsibleData } from './repDataRefresh';
 
@@ -119,5 +121,24 @@ export class Rep {
   /** The clock's wall-clock time, read through the UTC fields; null when there is no time. */
   getLocalTime(): Promise<Date | null> {
     return getLocalTime(this.repInfo);
+  }
+
+  /** Stores a punch with the clock's time and the last stored position; no network involved. */
+  punchTheClock(
+    employeeId: number,
+    punchType: number = 1,
+    workLocation: number = 0,
+  ): Promise<true> {
+    return punchTheClock(this, employeeId, punchType, workLocation);
+  }
+
+  /** Whether the badge input needs letters: some active badge holds more than digits. */
+  hasLetterInMatric(): Promise<boolean> {
+    return hasLetterInMatric();
+  }
+
+  /** Uploads every pending punch and marks those the server acknowledged. */
+  syncTimeClock(): Promise<true> {
+    return syncTimeClock();
   }
 }

@@ -1,0 +1,35 @@
+import { ClockDb } from '../store/ClockDb';
+import { LocationService } from '../time/LocationService';
+import type { Rep } from './Rep';
+
+/**
+ * Stores a punch at once, stamped with the clock's time and the last stored position; it never
+ * waits for a position or for the network. Fails, storing nothing, when there is no time.
+ */
+export async function punchTheClock(
+  rep: Rep,
+  employeeId: number,
+  punchType: number = 1,
+  workLocation: number = 0,
+): Promise<true> {
+  const [location, locationEnabled] = await LocationService.getLocation();
+  return ClockDb.punchTheClock(
+    rep,
+    employeeId,
+    true,
+    rep.version,
+    punchType,
+    workLocation,
+    locationEnabled,
+    location?.latitude ?? null,
+    location?.longitude ?? null,
+    location?.accuracy ?? null,
+    location?.timestamp ?? null,
+  );
+}
+
+/** Whether some active employee's badge holds anything but digits: the input then needs letters. */
+export async function hasLetterInMatric(): Promise<boolean> {
+  const employees = await ClockDb.listActiveEmployees();
+  return employees.some((employee) => /[^0-9]/.test(String(employee.TRB_MATRIC ?? '')));
+}

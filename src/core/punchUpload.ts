@@ -1,0 +1,83 @@
+import { getPort } from '../platform/registry';
+import { RepWebService } from '../server/RepWebService';
+import { asList, xmlStringToDict, type XmlDict, type XmlValue } from '../server/Utils';
+import { ClockDb } from '../store/ClockDb';
+import { marcacoesDocument } from './marcacoesDocument';
+
+/** What the answer says about one punch that was sent. */
+type Acknowledgement = { remoteId: number; localId: number };
+
+function isDict(value: XmlValue | undefined): value is XmlDict {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function childText(element: XmlDict, name: string): string | undefined {
+  const value = Object.hasOwn(element, name) ? element[name] : undefined;
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+function answerEntries(answer: string | null): XmlValue[] {
+  const dict = xmlStringToDict(answer);
+  const root = Object.hasOwn(dict, 'marcacoes') ? dict.marcacoes : undefined;
+  if (root === undefined) throw new Error('The answer has no marcacoes element');
+  return isDict(root) ? asList(root.marcacao) : asList(root === '' ? undefined : root);
+}
+
+/**
+ * The acknowledgements that may mark a punch: accepted, with a whole-number id, naming a
+ * punch of this upload not named before. Anything else leaves its punch pending.
+ */
+function readAnswer(
+  entries: readonly XmlValue[],
+  sent: ReadonlySet<number>,
+): { acknowledged: Acknowledgement[]; hasRefusal: boolean } {
+  const acknowledged: Acknowledgement[] = [];
+  const named = new Set<number>();
+  let hasRefusal = false;
+  for (const entry of entries) {
+    const fields = isDict(entry) ? entry : {};
+    const idText = childText(fields, 'Id') ?? '';
+    const localText = childText(fields, 'Id_Local') ?? '';
+    const localId = /^\d+$/.test(localText) ? Number(localText) : NaN;
+    const isUsable =
+      childText(fields, 'gravou_mac_oracle') === 'true' &&
+      /^-?\d+$/.test(idText) &&
+      sent.has(localId) &&
+      !named.has(localId);
+    if (isUsable) {
+      named.add(localId);
+      acknowledged.push({ remoteId: Number(idText), localId });
+    } else {
+      hasRefusal = true;
+    }
+  }
+  return { acknowledged, hasRefusal };
+}
+
+/**
+ * Sends every pending punch in one document and marks each one the answer acknowledges with
+ * the server's id. A punch not acknowledged stays pending and goes again next time, with the
+ * same local number, so the server can tell it is the same punch.
+ */
+export async function syncTimeClock(): Promise<true> {
+  const punches = await ClockDb.getUnsyncedClockPunches();
+  if (punches.length === 0) return true;
+  const document = marcacoesDocument(punches);
+  const answer = await RepWebService.MarcacoesRepListaV8(document);
+  const sent = new Set(punches.map((punch) => punch.MAC_IDENTI));
+  const { acknowledged, hasRefusal } = readAnswer(answerEntries(answer), sent);
+
+  const updates = acknowledged.map(({ remoteId, localId }) =>
+    ClockDb.updateClockPunch(remoteId, localId),
+  );
+  if (hasRefusal) {
+    const logger = getPort('logger');
+    logger.info('XML request', document);
+    logger.info('XML response', answer);
+    getPort('crash').captureMessage('syncTimeClock');
+  }
+  const outcomes = await Promise.allSettled(updates);
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
+  return true;
+}
