@@ -1,5 +1,6 @@
 import { Rep } from '../core/Rep';
 import { UpdateChecker } from '../server/UpdateChecker';
+import { LocationService } from '../time/LocationService';
 import type { Service, TaskName } from './service';
 
 /** What a task does once its condition holds; it fails when the work fails. */
@@ -23,13 +24,12 @@ async function callRep(service: Service, operation: string): Promise<unknown> {
 
 /** The real work of every task, looked up by name when the task acts. */
 export const taskActions: TaskActions = {
-  getLocation: async () => {
-    throw new Error('LocationService is not available');
-  },
+  // High accuracy, and no system dialog: nobody may be looking at the screen.
+  getLocation: () => LocationService.updateLocation(true, false),
   updateRepFromLocalDb: async (service) => {
     service.rep = await Rep.getRep();
   },
-  internalClock: (service) => callRep(service, 'updateValidTime'),
+  internalClock: (service) => repOf(service).updateValidTime(),
   updateRepData: (service) => repOf(service).updateRepData(),
   updateRepResponsibleData: (service) => repOf(service).updateRepResponsibleData(),
   updateEmployees: (service) => repOf(service).updateEmployees(),
