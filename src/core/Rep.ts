@@ -1,6 +1,6 @@
 import { getPort } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
-import type { EmployeeRow, RepRow } from '../store/rows';
+import type { EmployeeRow, MessageRow, RepRow } from '../store/rows';
 import {
   getLocalTime,
   getRepTimezone,
@@ -10,6 +10,7 @@ import {
   type ZonedTime,
 } from './clockTime';
 import { forceUpdateEmployees, syncEmployees, updateEmployees } from './employeeSync';
+import { setMessageAsRead, showPushMessages, syncMessages, syncReadMessages } from './messageSync';
 import { getTimeCardUrl, showWhatsNewNotification } from './portalAddress';
 import { hasLetterInMatric, punchTheClock } from './punchRecording';
 import { syncTimeClock } from './punchUpload';
@@ -140,5 +141,47 @@ export class Rep {
   /** Uploads every pending punch and marks those the server acknowledged. */
   syncTimeClock(): Promise<true> {
     return syncTimeClock();
+  }
+
+  /** Downloads the employer's messages and confirms their delivery; see messageSync. */
+  syncMessages(): Promise<boolean | undefined> {
+    return syncMessages(this);
+  }
+
+  showPushMessages(): Promise<void> {
+    return showPushMessages(this);
+  }
+
+  syncReadMessages(): Promise<void> {
+    return syncReadMessages(this);
+  }
+
+  /** Marks a message read at the clock's time; area 4 is the message screens, 1 a notification. */
+  setMessageAsRead(msgIdenti: number, area?: number): Promise<true> {
+    return setMessageAsRead(this, msgIdenti, area);
+  }
+
+  countUnreadMessages(): Promise<number> {
+    return ClockDb.countUnreadMessages();
+  }
+
+  listEmployeeMessages(etrIdenti: number | string, unreadOnly = false): Promise<MessageRow[]> {
+    return ClockDb.listEmployeeMessages(etrIdenti, unreadOnly);
+  }
+
+  getAllMessages(): Promise<MessageRow[]> {
+    return ClockDb.getAllMessages();
+  }
+
+  /** Whether an after-punch message waits for the employee at this work location, now. */
+  hasMessagesAfterPunch(
+    etrIdenti: number | string,
+    workLocation: number | string,
+  ): Promise<boolean> {
+    return ClockDb.hasMessagesAfterPunch(this, etrIdenti, workLocation);
+  }
+
+  getMessageByIdenti(msgIdenti: number | string): Promise<MessageRow | undefined> {
+    return ClockDb.getMessageByIdenti(msgIdenti);
   }
 }
