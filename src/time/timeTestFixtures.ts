@@ -43,19 +43,29 @@ export function sandboxEachTest(): { url: () => string } {
 }
 
 /**
- * A stand-in web service on 127.0.0.1 that answers every request with the root `string`
- * holding `answer.text`, for answers the sandbox never gives.
+ * A stand-in web service on 127.0.0.1 whose every answer is the root `string` holding
+ * `answer.text` (escaped, as the service sends inner documents), for answers the sandbox never
+ * gives. The request bodies are kept in `bodies`.
  */
-export function fixedAnswerServiceEachTest(): { answer: { text: string } } {
+export function fixedAnswerServiceEachTest(): { answer: { text: string }; bodies: string[] } {
   const answer = { text: '' };
+  const bodies: string[] = [];
   let server: Server | undefined;
   beforeAll(async () => {
-    server = createServer((_request, response) => {
-      response.setHeader('content-type', 'text/xml; charset=utf-8');
-      response.end(
-        '<?xml version="1.0" encoding="utf-8"?>' +
-          `<string xmlns="http://tempuri.org/">${answer.text}</string>`,
-      );
+    server = createServer((request, response) => {
+      let body = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        bodies.push(body);
+        const text = answer.text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+        response.setHeader('content-type', 'text/xml; charset=utf-8');
+        response.end(
+          `<?xml version="1.0" encoding="utf-8"?><string xmlns="http://tempuri.org/">${text}</string>`,
+        );
+      });
     });
     await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
   });
@@ -63,6 +73,7 @@ export function fixedAnswerServiceEachTest(): { answer: { text: string } } {
     await new Promise((resolve) => server?.close(resolve));
   });
   beforeEach(() => {
+    bodies.length = 0;
     const { port } = server?.address() as AddressInfo;
     configureSettings({
       webServiceUrl: `http://127.0.0.1:${port}`,
@@ -70,7 +81,7 @@ export function fixedAnswerServiceEachTest(): { answer: { text: string } } {
       webServicePassword: 'p',
     });
   });
-  return { answer };
+  return { answer, bodies };
 }
 
 /** Stores a trusted-time anchor as a successful synchronisation would. */
