@@ -1,4 +1,5 @@
 import { ClockDb } from '../store/ClockDb';
+import { storeAnchor } from '../time/timeTestFixtures';
 import { devInfoDocument } from './devInfoDocument';
 import { Rep } from './Rep';
 import {
@@ -96,7 +97,7 @@ describe('against the sandbox', () => {
     expect(later.repInfo).toMatchObject({ REP_STATUS: 0, REP_ZOZEDAR: 0 });
   });
 
-  it('stores the responsible person and address for clock objects built afterwards', async () => {
+  it('stores the responsible person, the address and the state time for later clock objects', async () => {
     const running = await clock.rep();
     await admin('PATCH', `/sandbox/clocks/${clock.clockId()}`, {
       responsibleName: 'Joana & Filhos',
@@ -105,9 +106,15 @@ describe('against the sandbox', () => {
       uf: 'AC',
     });
 
+    await storeAnchor('2025-03-05T15:00:00Z', 1000, 'fake-boot-1');
+
     await expect(running.updateRepResponsibleData()).resolves.toBe(true);
 
-    expect(running.repInfo.REP_UF).not.toBe('AC');
+    // The clock's local time moves to UTC-5 for clock objects built afterwards.
+    expect((await running.getLocalTime())?.toISOString()).toBe('2025-03-05T12:00:00.000Z');
+    expect((await (await clock.rep()).getLocalTime())?.toISOString()).toBe(
+      '2025-03-05T10:00:00.000Z',
+    );
     const later = await clock.rep();
     expect(later.repInfo).toMatchObject({
       REP_NOMRES: 'Joana & Filhos',
