@@ -14,14 +14,6 @@ function repOf(service: Service): Rep {
   return service.rep;
 }
 
-// Interim: the clock operations are being added to Rep; until one exists its task fails.
-async function callRep(service: Service, operation: string): Promise<unknown> {
-  const rep = repOf(service);
-  const method: unknown = Reflect.get(rep, operation);
-  if (typeof method !== 'function') throw new Error(`Rep.${operation} is not available`);
-  return Reflect.apply(method, rep, []);
-}
-
 /** The real work of every task, looked up by name when the task acts. */
 export const taskActions: TaskActions = {
   // High accuracy, and no system dialog: nobody may be looking at the screen.
@@ -33,12 +25,14 @@ export const taskActions: TaskActions = {
   updateRepData: (service) => repOf(service).updateRepData(),
   updateRepResponsibleData: (service) => repOf(service).updateRepResponsibleData(),
   updateEmployees: (service) => repOf(service).updateEmployees(),
-  syncTimeClock: (service) => callRep(service, 'syncTimeClock'),
+  syncTimeClock: (service) => repOf(service).syncTimeClock(),
   syncMessages: async (service) => {
-    await callRep(service, 'syncMessages');
-    await callRep(service, 'showPushMessages');
+    const rep = repOf(service);
+    await rep.syncMessages();
+    // Also with several employees on the clock, where the notification task does nothing.
+    await rep.showPushMessages();
   },
-  syncReadMessages: (service) => callRep(service, 'syncReadMessages'),
-  showPushMessages: (service) => callRep(service, 'showPushMessages'),
+  syncReadMessages: (service) => repOf(service).syncReadMessages(),
+  showPushMessages: (service) => repOf(service).showPushMessages(),
   checkForUpdates: () => new UpdateChecker().checkForUpdates(),
 };
