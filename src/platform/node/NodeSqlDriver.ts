@@ -55,18 +55,36 @@ class NodeSqlDatabase implements SqlDatabase {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     // better-sqlite3's own transaction helper is synchronous; async work needs explicit statements.
+    const outermost = this.depth === 0;
     const name = `sp${this.depth}`;
-    this.db.exec(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${name}`);
+    this.db.exec(outermost ? 'BEGIN' : `SAVEPOINT ${name}`);
     this.depth += 1;
+    let result: T;
     try {
-      const result = await work();
-      this.depth -= 1;
-      this.db.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${name}`);
-      return result;
+      result = await work();
     } catch (error) {
       this.depth -= 1;
-      this.db.exec(this.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`);
+      this.rollBack(outermost, name);
       throw error;
+    }
+    this.depth -= 1;
+    try {
+      this.db.exec(outermost ? 'COMMIT' : `RELEASE ${name}`);
+    } catch (error) {
+      // A failed COMMIT (disk full, say) may already have rolled back; make sure it has, and
+      // report the COMMIT's own error rather than one from the clean-up.
+      this.rollBack(outermost, name);
+      throw localError(error);
+    }
+    return result;
+  }
+
+  private rollBack(outermost: boolean, name: string): void {
+    if (!this.db.inTransaction) return;
+    try {
+      this.db.exec(outermost ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`);
+    } catch {
+      // The transaction is gone already; the caller reports the error that caused this.
     }
   }
 
