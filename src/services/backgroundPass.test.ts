@@ -1,0 +1,68 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { DEMO_CREDENTIALS } from '../../sandbox/demoData';
+import { admin, EMPLOYER_CNPJ } from '../../sandbox/testSupport';
+import { Rep } from '../core/Rep';
+import { NodeSecureKey } from '../platform/node/NodeSecureKey';
+import { RepWebService } from '../server/RepWebService';
+import { xmlStringToDict, type XmlDict } from '../server/Utils';
+import { ClockDb } from '../store/ClockDb';
+import { rosterElement, tempFolderEachTest } from '../store/storeTestFixtures';
+import { nodePortsEachTest, sandboxEachTest } from '../time/timeTestFixtures';
+
+const run = promisify(execFile);
+const REPOSITORY = join(__dirname, '..', '..');
+
+const folder = tempFolderEachTest();
+const keyFile = () => join(folder(), 'secure.key');
+// The clock's password is protected with the key file the background pass reads.
+nodePortsEachTest({
+  dbFolder: folder,
+  overrides: () => ({ secureKey: new NodeSecureKey(keyFile()) }),
+});
+const sandbox = sandboxEachTest();
+
+type ServerPunch = { clockId: number; nsr: string; timesReceived: number };
+
+/** A clock registered on the sandbox and one punch waiting to be uploaded, in the data folder. */
+async function deviceWithPendingPunch(): Promise<number> {
+  const answer = await RepWebService.RegistraEmpresaPorCnpjNumeroSerie('310000101', EMPLOYER_CNPJ);
+  const relogio = (xmlStringToDict(answer).relogios as XmlDict).relogio as XmlDict;
+  await ClockDb.createRepv(relogio);
+  await ClockDb.updateEmployees([rosterElement({ Id: '10' })]);
+  const rep = await Rep.getRep();
+  if (!rep) throw new Error('no clock stored');
+  expect(await rep.updateValidTime()).toBe(true);
+  await rep.punchTheClock(10);
+  await ClockDb.close();
+  return Number(relogio.Id);
+}
+
+describe('npm run background-pass', () => {
+  it('uploads a pending punch to the web service in one headless pass', async () => {
+    Rep.forgetVersion();
+    const clockId = await deviceWithPendingPunch();
+
+    const { stdout } = await run('npm', ['run', '-s', 'background-pass'], {
+      cwd: REPOSITORY,
+      env: {
+        ...process.env,
+        REP_DATA_DIR: folder(),
+        REP_KEY_FILE: keyFile(),
+        EXPO_PUBLIC_WS_URL: sandbox.url(),
+        EXPO_PUBLIC_WS_USER: DEMO_CREDENTIALS.user,
+        EXPO_PUBLIC_WS_PASSWORD: DEMO_CREDENTIALS.password,
+        EXPO_PUBLIC_UPDATE_URL: '',
+      },
+    });
+
+    expect(stdout).toContain('[BackgroundTask] Finishing Task: background-pass');
+    expect(await admin<ServerPunch[]>('GET', '/sandbox/punches')).toEqual([
+      expect.objectContaining({ clockId, nsr: '1', timesReceived: 1 }),
+    ]);
+    const [punch] = await ClockDb.getAll('SELECT MAC_IDREMOTO FROM TRP_MARCAC');
+    expect(Number(punch.MAC_IDREMOTO)).toBeGreaterThan(0);
+  }, 60000);
+});
