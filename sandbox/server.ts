@@ -54,8 +54,9 @@ declare module 'fastify' {
   }
 }
 
-// Punch lists of a long offline spell can be large; anything beyond this is not a real request.
-const BODY_LIMIT = 4 * 1024 * 1024;
+// Punch lists of a long offline spell can be large (10,000 pending punches make a form body
+// of about 10 MB); anything beyond this is not a real request.
+const BODY_LIMIT = 32 * 1024 * 1024;
 // A "time-out" fault holds the request at most this long, so nothing lingers forever.
 const HOLD_LIMIT_MS = 5 * 60 * 1000;
 

@@ -441,7 +441,7 @@ describe('malformed requests', () => {
     const huge = await fetch(`${sandbox.url()}/svREPV.asmx/MarcacoesRepListaV8`, {
       method: 'POST',
       headers: { authorization: AUTH, 'content-type': 'application/x-www-form-urlencoded' },
-      body: `marcacoes=${'a'.repeat(5 * 1024 * 1024)}`,
+      body: `marcacoes=${'a'.repeat(33 * 1024 * 1024)}`,
     });
     expect(huge.status).toBe(413);
     expect((await call('Inexistente')).status).toBe(404);

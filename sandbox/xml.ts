@@ -62,7 +62,7 @@ const parser = new XMLParser({
 });
 
 // Documents from the app are small and flat; anything deeper or larger is not one of them.
-const MAX_DOCUMENT_LENGTH = 4 * 1024 * 1024;
+const MAX_DOCUMENT_LENGTH = 32 * 1024 * 1024;
 
 /**
  * Reads a document sent by the app. It is checked first, and a DOCTYPE is refused outright so that

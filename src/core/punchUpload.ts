@@ -2,10 +2,8 @@ import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { asList, xmlStringToDict, type XmlDict, type XmlValue } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
+import type { PunchMark } from '../store/punchOperations';
 import { marcacoesDocument } from './marcacoesDocument';
-
-/** What the answer says about one punch that was sent. */
-type Acknowledgement = { remoteId: number; localId: number };
 
 function isDict(value: XmlValue | undefined): value is XmlDict {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -30,8 +28,8 @@ function answerEntries(answer: string | null): XmlValue[] {
 function readAnswer(
   entries: readonly XmlValue[],
   sent: ReadonlySet<number>,
-): { acknowledged: Acknowledgement[]; hasRefusal: boolean } {
-  const acknowledged: Acknowledgement[] = [];
+): { acknowledged: PunchMark[]; hasRefusal: boolean } {
+  const acknowledged: PunchMark[] = [];
   const named = new Set<number>();
   let hasRefusal = false;
   for (const entry of entries) {
@@ -67,17 +65,13 @@ export async function syncTimeClock(): Promise<true> {
   const sent = new Set(punches.map((punch) => punch.MAC_IDENTI));
   const { acknowledged, hasRefusal } = readAnswer(answerEntries(answer), sent);
 
-  const updates = acknowledged.map(({ remoteId, localId }) =>
-    ClockDb.updateClockPunch(remoteId, localId),
-  );
+  const marking = acknowledged.length > 0 ? ClockDb.updateClockPunches(acknowledged) : undefined;
   if (hasRefusal) {
     const logger = getPort('logger');
     logger.info('XML request', document);
     logger.info('XML response', answer);
     getPort('crash').captureMessage('syncTimeClock');
   }
-  const outcomes = await Promise.allSettled(updates);
-  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failure) throw failure.reason;
+  await marking;
   return true;
 }

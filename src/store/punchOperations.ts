@@ -1,5 +1,5 @@
 import { getPlatformId } from '../server/Utils';
-import { executeQuery, getAll, getOne } from './query';
+import { executeQuery, getAll, getOne, inTransaction } from './query';
 import type { RepRow } from './rows';
 import { toUtcText, utcNow } from './utcText';
 
@@ -61,6 +61,13 @@ const INSERT_PUNCH = `INSERT INTO TRP_MARCAC (MAC_TRAB_IDENTI, MAC_REP_IDENTI, M
 
 const PENDING = 'MAC_IDREMOTO IS NULL OR MAC_IDREMOTO <= 0';
 
+// Only a pending punch takes a server id, so an accepted punch never gets a second one.
+const MARK_PUNCH = `UPDATE TRP_MARCAC SET MAC_DATALT = ?, MAC_PRGALT = ?, MAC_IDREMOTO = ?
+  WHERE MAC_IDENTI = ? AND (${PENDING})`;
+
+/** The server's id for one local punch. */
+export type PunchMark = { remoteId: number; localId: number };
+
 /** "1" and "0" as the integers 1 and 0; nothing stays null. */
 function enabledFlag(flag: string | number | null | undefined): number | string | null {
   if (flag === null || flag === undefined || flag === '') return null;
@@ -121,11 +128,28 @@ export const punchOperations = {
    * keeps it, so a late or repeated answer cannot give it a second identity.
    */
   async updateClockPunch(remoteId: number, localId: number): Promise<true> {
-    await executeQuery(
-      `UPDATE TRP_MARCAC SET MAC_DATALT = ?, MAC_PRGALT = ?, MAC_IDREMOTO = ?
-       WHERE MAC_IDENTI = ? AND (${PENDING})`,
-      [utcNow(), PROGRAM, remoteId, localId],
-    );
+    await executeQuery(MARK_PUNCH, [utcNow(), PROGRAM, remoteId, localId]);
+    return true;
+  },
+
+  /**
+   * Marks many punches in one transaction, which is far quicker than one commit per mark.
+   * Each mark still stands on its own: one that fails is skipped, the others are kept, and the
+   * first failure is reported once they are written.
+   */
+  async updateClockPunches(marks: readonly PunchMark[]): Promise<true> {
+    let failure: { error: unknown } | undefined;
+    await inTransaction(async (tx) => {
+      const now = utcNow();
+      for (const { remoteId, localId } of marks) {
+        try {
+          await tx.execute(MARK_PUNCH, [now, PROGRAM, remoteId, localId]);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    });
+    if (failure) throw failure.error;
     return true;
   },
 

@@ -375,6 +375,17 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
     },
   },
   {
+    // Phones store a punch even when its employee row is missing; every adapter must agree.
+    name: 'foreign keys are declared but not enforced',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE parent (id INTEGER PRIMARY KEY)');
+      await db.execute('CREATE TABLE child (id INTEGER, parent INTEGER REFERENCES parent (id))');
+      await db.execute('INSERT INTO child (id, parent) VALUES (?, ?)', [1, 99]);
+      checkEqual(await countOf(db, 'child'), 1, 'child rows');
+    },
+  },
+  {
     name: 'ALTER TABLE ADD COLUMN fails on an existing column and keeps the data',
     run: async (context) => {
       const db = await openFresh(context);

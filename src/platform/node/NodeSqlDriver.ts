@@ -21,6 +21,8 @@ export class NodeSqlDriver implements SqlDriver {
       mkdirSync(this.folder, { recursive: true });
     }
     const db = new Database(this.pathOf(name), { fileMustExist: options.mustExist === true });
+    // better-sqlite3 turns foreign keys on; SQLite on the phones leaves them off.
+    db.pragma('foreign_keys = OFF');
     return new NodeSqlDatabase(db);
   }
 }
