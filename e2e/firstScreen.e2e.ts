@@ -30,6 +30,20 @@ describe('web app in Chromium', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('the scheduler ticks in the page over the browser store; with no clock nothing is sent', async () => {
+    await fetch(`${app.url}/sandbox/requests`, { method: 'DELETE' });
+    await browser.page.goto(`${app.url}/`);
+    // Every task counts its first pass as a success, though only the record check acts.
+    await browser.page.waitForFunction(
+      () => Object.keys(localStorage).filter((key) => key.endsWith('.lastSuccess')).length === 11,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const requests = (await (await fetch(`${app.url}/sandbox/requests`)).json()) as unknown[];
+    expect(requests).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
   test('is cross-origin isolated, as the SQLite worker needs', async () => {
     await browser.page.goto(`${app.url}/`);
     expect(await browser.page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);

@@ -3,6 +3,7 @@ import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { requestedSelfTest } from './selfTestRequest';
+import { useServiceScheduler } from './useServiceScheduler';
 
 // Loaded only when the address asks for it, so the app itself never pulls the test in.
 const SelfTestScreen = lazy(() => import('./SelfTestScreen'));
@@ -16,6 +17,11 @@ export default function App() {
       </Suspense>
     );
   }
+  return <AppRoot />;
+}
+
+function AppRoot() {
+  useServiceScheduler();
   return (
     <View style={styles.container} testID="startup-screen">
       <Text style={styles.title}>Relógio Virtual</Text>
