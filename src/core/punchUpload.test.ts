@@ -14,9 +14,6 @@ import {
 import { marcacoesDocument } from './marcacoesDocument';
 import { Rep } from './Rep';
 
-// babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into an import of this module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const ports = nodePortsEachTest({
   overrides: () => ({ device: new NodeDeviceInfo({ uniqueId: 'dev-1', systemName: 'Android' }) }),
 });

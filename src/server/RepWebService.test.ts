@@ -11,10 +11,6 @@ import { RepWebService, configureRepWebService } from './RepWebService';
 import { domToDict, xmlStringToDict, type XmlDict } from './Utils';
 import { XmlParseError } from './xmlDocument';
 
-// babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into an ES module import that the
-// unit project does not transform; the settings only need the real environment here.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const USER = 'relogio';
 const PASSWORD = 'relogio-demo';
 const DEVICE_ID = 'dev-7f3a';

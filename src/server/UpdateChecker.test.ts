@@ -12,10 +12,6 @@ import { resetPorts } from '../platform/registry';
 import { HttpError } from './httpErrors';
 import { NEW_VERSION, NEW_VERSION_EXPIRY, UpdateChecker, getBuildNumber } from './UpdateChecker';
 
-// babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into an ES module import that the
-// unit project does not transform; the settings only need the real environment here.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const INSTALLED = '6.05.13.40';
 
 /** Records how the checker talks to the store: both keys must move in one call. */

@@ -13,9 +13,6 @@ import {
 } from './timeTestFixtures';
 import { TrustedTime } from './TrustedTime';
 
-// babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into an import of this module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const ports = nodePortsEachTest();
 
 async function storedRows() {
