@@ -1,3 +1,5 @@
+import { createServer } from 'node:net';
+
 import { openBrowser, type Browser } from './support/browser';
 import { serveApp, type ServedApp } from './support/serveApp';
 
@@ -47,6 +49,19 @@ describe('web app in Chromium', () => {
   test('is cross-origin isolated, as the SQLite worker needs', async () => {
     await browser.page.goto(`${app.url}/`);
     expect(await browser.page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
+  });
+
+  test('the web service client fails with the same texts over XHR as under Node', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const address = probe.address();
+    await new Promise((resolve) => probe.close(resolve));
+    const closed = typeof address === 'object' && address ? address.port : 9;
+    await browser.page.goto(`${app.url}/?selftest=webservice&closed=${closed}`);
+    const result = browser.page.getByTestId('selftest-result');
+    await result.waitFor({ timeout: 60_000 });
+    expect(await result.innerText()).toMatch(/^PASS (\d+)\/\1$/);
+    expect(pageErrors).toEqual([]);
   });
 
   test.each(['sql', 'keyvalue', 'securekey', 'device'])(

@@ -3,18 +3,20 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { summarize, type ContractResult } from '../platform/contract/contractCase';
 import { runPlatformSelfTest } from '../platform/expo/platformSelfTest';
-import type { SelfTestName } from '../platform/expo/selfTestNames';
+import type { AppSelfTestName } from './selfTestRequest';
+import { runWebServiceSelfTest } from './webServiceSelfTest';
 
-type Props = { name: SelfTestName };
+type Props = { name: AppSelfTestName };
 
-/** Shows the outcome of one platform self-test; browser tests read "selftest-result". */
+/** Shows the outcome of one self-test; browser tests read "selftest-result". */
 export default function SelfTestScreen({ name }: Props) {
   const [results, setResults] = useState<ContractResult[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     let isCurrent = true;
-    runPlatformSelfTest(name).then(
+    const run = name === 'webservice' ? runWebServiceSelfTest() : runPlatformSelfTest(name);
+    run.then(
       (outcome) => isCurrent && setResults(outcome),
       (error: unknown) => isCurrent && setFailure(`FAIL ${String(error)}`),
     );
