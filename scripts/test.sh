@@ -10,6 +10,9 @@ mkdir -p "$TMPDIR"
 
 step() { printf '\n== %s\n' "$*"; }
 
+step 'system tools'
+bash scripts/ensureTestTools.sh
+
 step 'typecheck'
 npx tsc --noEmit
 
