@@ -200,7 +200,8 @@ describe('LocationService permissions', () => {
     ['iOS', 'granted', true],
     ['iOS', 'limited', true],
     ['iOS', 'unavailable', true],
-    ['iOS', 'undetermined', true],
+    // Never asked: false, so the start-up asks; iOS gives no position before that.
+    ['iOS', 'undetermined', false],
     ['iOS', 'denied', false],
     ['iOS', 'blocked', false],
   ])('on %s the check answering %s gives %p', async (platform, permission, expected) => {

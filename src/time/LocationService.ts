@@ -38,6 +38,8 @@ const RATIONALE = {
 };
 
 const REFUSED: readonly LocationPermission[] = ['denied', 'blocked'];
+/** Not allowed yet: refused, or never asked (iOS asks only on request, so the start-up must). */
+const NOT_ALLOWED_YET: readonly LocationPermission[] = [...REFUSED, 'undetermined'];
 
 /** Errors that mean location is off for the app: the flag says so until a position arrives. */
 const DISABLING_CODES: readonly number[] = [
@@ -103,7 +105,7 @@ async function hasLocationPermission(): Promise<boolean | undefined> {
   }
   if (platform === 'ios') {
     try {
-      return !REFUSED.includes(await geolocation.checkPermission());
+      return !NOT_ALLOWED_YET.includes(await geolocation.checkPermission());
     } catch {
       return false;
     }
