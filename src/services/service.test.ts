@@ -158,6 +158,42 @@ describe('which tasks act', () => {
     }
   });
 
+  test.each([
+    {
+      name: 'an inactive clock',
+      setup: { status: '3' } as ClockSetup | undefined,
+      acting: [
+        'getLocation',
+        'updateRepFromLocalDb',
+        'internalClock',
+        'updateRepData',
+        'updateRepResponsibleData',
+        'updateEmployees',
+        'syncTimeClock',
+        'syncReadMessages',
+        'checkForUpdates',
+      ],
+    },
+    { name: 'no clock', setup: undefined, acting: ['getLocation', 'updateRepFromLocalDb'] },
+  ])('a forced pass over $name acts where the condition names a forced run', async (example) => {
+    useFakeClock();
+    if (example.setup) await registerClock(example.setup);
+    const actions = fakeActions();
+    // Forced runs of the clock's own refreshes come only from callers holding a clock.
+    const withoutClock: TaskName[] = [
+      'updateRepData',
+      'updateRepResponsibleData',
+      'updateEmployees',
+    ];
+    const tasks = ALL_TASKS.filter((name) => example.setup || !withoutClock.includes(name));
+    const service = new Service(await Rep.getRep(), { actions });
+
+    const results = await Promise.all(tasks.map((name) => service.shouldRun(name, true)));
+
+    expect(actedTasks(actions)).toEqual(example.acting);
+    expect(results).toEqual(tasks.map(() => RAN));
+  });
+
   it('lets the syncing task show the notifications after each download', async () => {
     await registerClock({ activeEmployees: 2 });
     const order: string[] = [];
@@ -173,6 +209,44 @@ describe('which tasks act', () => {
 
     expect(order).toEqual(['syncMessages', 'showPushMessages']);
   });
+});
+
+describe('the task table', () => {
+  const table: { name: TaskName; interval: number; retried: boolean }[] = [
+    { name: 'getLocation', interval: 15 * MINUTE, retried: true },
+    { name: 'updateRepFromLocalDb', interval: 5 * MINUTE, retried: false },
+    { name: 'internalClock', interval: 60 * MINUTE, retried: true },
+    { name: 'updateRepData', interval: 180 * MINUTE, retried: false },
+    { name: 'updateRepResponsibleData', interval: 180 * MINUTE, retried: false },
+    { name: 'updateEmployees', interval: 180 * MINUTE, retried: false },
+    { name: 'syncTimeClock', interval: 30000, retried: true },
+    { name: 'syncMessages', interval: 5 * MINUTE, retried: false },
+    { name: 'syncReadMessages', interval: MINUTE, retried: false },
+    { name: 'showPushMessages', interval: MINUTE, retried: false },
+    { name: 'checkForUpdates', interval: 360 * MINUTE, retried: false },
+  ];
+
+  it('starts the tasks in this order', () => {
+    expect(ALL_TASKS).toEqual(table.map((task) => task.name));
+  });
+
+  test.each(table)(
+    '$name runs again once $interval ms have passed since its success',
+    async ({ name, interval, retried }) => {
+      useFakeClock();
+      await registerClock();
+      const actions = fakeActions();
+      const service = new Service(await Rep.getRep(), { actions });
+      expect(await service.shouldRun(name)).toEqual(RAN);
+
+      // A retried task is only held back by its last success, so it gives no result at all.
+      jest.setSystemTime(T0 + interval - 1);
+      expect(await service.shouldRun(name)).toEqual(retried ? undefined : NOT_RUN);
+      jest.setSystemTime(T0 + interval + 1);
+      expect(await service.shouldRun(name)).toEqual(RAN);
+      expect(actions[name]).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('shouldRun', () => {
