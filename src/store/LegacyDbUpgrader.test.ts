@@ -366,6 +366,26 @@ describe('data that cannot be carried over', () => {
     expect(store().data.get(UPGRADE_FROM_XAMARIN)).toBe('1');
   });
 
+  it('stops the employees at one that cannot be stored, keeping those before it', async () => {
+    makeLegacyDatabase(
+      LEGACY_SCHEMA +
+        LEGACY_CLOCK +
+        LEGACY_EMPLOYEES +
+        'UPDATE TRP_TRAB SET TRB_DESCRI = NULL WHERE TRB_IDENTI = 11;',
+    );
+    await newUpgrader().upgradeEmployees();
+
+    expect(await ClockDb.getAll('SELECT TRB_IDENTI FROM TRP_TRAB')).toEqual([{ TRB_IDENTI: 10 }]);
+    expect(noUpgradeLines()).toEqual([
+      expect.objectContaining({
+        details: [
+          'upgradeEmployees',
+          expect.objectContaining(messageMatching(/NOT NULL.*TRB_DESCRI/)),
+        ],
+      }),
+    ]);
+  });
+
   it('goes on with the employees when the clock cannot be stored, and still blanks the copy', async () => {
     makeLegacyDatabase(FULL_LEGACY);
     await ClockDb.createRepv(registrationElement({ Id: '4711' }));
@@ -400,6 +420,25 @@ describe('data that cannot be carried over', () => {
     expect(store().data.get(UPGRADE_FROM_XAMARIN)).toBe('1');
     expect(crashReportingRuns).toBe(0);
     expect(await upgrader.isUpgradeable()).toBe(false);
+  });
+});
+
+describe('the 30-day cut-off', () => {
+  // Thirty days before now is 2024-02-19T12:00:00Z; the legacy local texts are compared with it
+  // as they are, so the second punch stays behind although its UTC time lies after the cut-off.
+  it('carries over only punches whose local text is later than thirty days ago', async () => {
+    makeLegacyDatabase(
+      LEGACY_SCHEMA +
+        `INSERT INTO TRP_MARCAC VALUES (601, 10, 4711, 10, '2024-02-19T12:00:01', -3, 1, 1, 1, 1,
+           '5.2.0', 0, 0, 0);
+         INSERT INTO TRP_MARCAC VALUES (602, 10, 4711, 10, '2024-02-19T11:00:00', -3, 1, 1, 1, 1,
+           '5.2.0', 0, 0, 0);`,
+    );
+    await newUpgrader().upgradeTimecard();
+
+    expect(await ClockDb.getAll('SELECT MAC_DATA FROM TRP_MARCAC')).toEqual([
+      { MAC_DATA: '2024-02-19T15:00:01Z' },
+    ]);
   });
 });
 
