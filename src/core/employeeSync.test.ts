@@ -98,6 +98,32 @@ describe('against the sandbox', () => {
     expect(await operationsSent()).toEqual(['ExisteAtualizacao']);
   });
 
+  it('takes one page of 50 per check; the next page waits for the next check', async () => {
+    await admin(
+      'POST',
+      '/sandbox/employees',
+      Array.from({ length: 50 }, (_, index) => ({
+        name: `Extra ${String(index).padStart(2, '0')}`,
+        badge: String(5000 + index),
+        cpf: '52998224725',
+      })),
+    );
+    const rep = await clock.rep();
+    const pageRequests = async () =>
+      (await operationsSent()).filter((operation) => operation === 'RecuperaXMLTrabalhador');
+
+    await expect(rep.updateEmployees()).resolves.toBeUndefined();
+    expect(await ClockDb.listEmployees()).toHaveLength(50);
+    expect(await pageRequests()).toHaveLength(1);
+
+    await expect(rep.updateEmployees()).resolves.toBeUndefined();
+    expect(await ClockDb.listEmployees()).toHaveLength(57);
+    expect(await admin<unknown[]>('GET', '/sandbox/roster-confirmations')).toHaveLength(57);
+
+    await expect(rep.updateEmployees()).resolves.toBe(true);
+    expect(await pageRequests()).toHaveLength(2);
+  });
+
   it('updates a changed employee in place and keeps the others', async () => {
     const rep = await clock.rep();
     await rep.updateEmployees();

@@ -203,6 +203,22 @@ describe('reading and reporting', () => {
     expect(ids(await ClockDb.listEmployeeMessages(9001, false))).toEqual([3, 2, 1, 4]);
     expect(ids(await ClockDb.listEmployeeMessages('9001', true))).toEqual([2, 1, 4]);
   });
+
+  it('lists all messages newest creation first, then newest display date', async () => {
+    await store(
+      message({ MsgIdenti: '1', DtCriacao: '01/03/2024 10:00:00' }),
+      message({ MsgIdenti: '2', DtCriacao: '', DtExibicao: '05/03/2024 08:00:00' }),
+      message({ MsgIdenti: '3', DtCriacao: '02/03/2024 10:00:00' }),
+      message({
+        MsgIdenti: '4',
+        EtrIdenti: '9002',
+        DtCriacao: '02/03/2024 10:00:00',
+        DtExibicao: '03/03/2024 08:00:00',
+      }),
+    );
+
+    expect(ids(await ClockDb.getAllMessages())).toEqual([4, 3, 1, 2]);
+  });
 });
 
 describe('messages current at the clock time', () => {
