@@ -422,6 +422,12 @@ describe('malformed requests', () => {
     ],
     ['a DOCTYPE with entities', 'MarcacoesRepListaV8', {}, { marcacoes: entityBomb }],
     ['the wrong root', 'MarcacoesRepListaV8', {}, { marcacoes: '<outro/>' }],
+    [
+      'an element named like an object property',
+      'MarcacoesRepListaV8',
+      {},
+      { marcacoes: '<marcacoes><constructor>1</constructor></marcacoes>' },
+    ],
     ['a missing form field', 'MarcacoesRepListaV8', {}, {}],
     ['a missing parameter', 'RegistraEmpresaPorCnpjNumeroSerie', { CpfCnpj: '1' }, undefined],
     ['a clock id that is no number', 'ConsultarMensagem', { IdRelogio: '1 OR 1=1' }, undefined],

@@ -77,7 +77,14 @@ export function parseDocument(text: string): XmlObject {
   if (verdict !== true) {
     throw new XmlDocumentError(`XML inválido: ${verdict.err.msg} (linha ${verdict.err.line})`);
   }
-  const parsed: unknown = parser.parse(trimmed);
+  let parsed: unknown;
+  try {
+    parsed = parser.parse(trimmed);
+  } catch (error) {
+    // The parser refuses some documents the validator lets through (element names such as
+    // "constructor"); they are the sender's fault, not ours.
+    throw new XmlDocumentError(`XML inválido: ${error instanceof Error ? error.message : error}`);
+  }
   return toNode(parsed, 0) as XmlObject;
 }
 
