@@ -9,6 +9,10 @@ import { ServerClockInputError } from './serverClock';
 
 type Body = Record<string, unknown>;
 
+function isRecord(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function objectBody(body: unknown): Body {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new BadRequest('O corpo deve ser um objeto JSON.');
@@ -245,13 +249,25 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
         // One employee, or a list of them (to make many changed employees at once).
         const items = Array.isArray(request.body) ? request.body : [request.body];
         if (items.length > 10000) throw new BadRequest('Funcionários demais de uma vez.');
-        let nextId = Math.max(7000, ...db.listEmployees().map((e) => e.id)) + 1;
-        const employees = items.map((item) => {
-          const employee = newEmployee(item, context, nextId);
-          nextId = Math.max(nextId, employee.id) + 1;
-          return employee;
-        });
+        // Ids the list names itself are kept free when new ones are handed out.
+        const named = new Set(
+          items.map((item) => (isRecord(item) ? item.id : undefined)).filter(Number.isSafeInteger),
+        );
+        let nextId = Math.max(7000, ...db.listEmployees().map((e) => e.id));
+        const freeId = () => {
+          do nextId += 1;
+          while (named.has(nextId));
+          return nextId;
+        };
+        const employees = items.map((item) =>
+          newEmployee(item, context, isRecord(item) && item.id !== undefined ? 0 : freeId()),
+        );
+        const seen = new Set<number>();
         for (const employee of employees) {
+          if (seen.has(employee.id)) {
+            return reply.code(409).send({ error: `Funcionário ${employee.id} repetido na lista.` });
+          }
+          seen.add(employee.id);
           if (db.getEmployee(employee.id) !== undefined) {
             return reply.code(409).send({ error: `Funcionário ${employee.id} já existe.` });
           }

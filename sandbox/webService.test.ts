@@ -468,6 +468,41 @@ describe('malformed requests', () => {
     expect(patch.status).toBe(400);
     expect(await patch.json()).toEqual({ error: 'Campo desconhecido: revision.' });
   });
+
+  test.each([
+    [
+      'twice the same id',
+      [
+        { id: 9100, name: 'A', badge: '1' },
+        { id: 9100, name: 'B', badge: '2' },
+      ],
+    ],
+    [
+      'an id already stored',
+      [
+        { name: 'A', badge: '1' },
+        { id: 7001, name: 'B', badge: '2' },
+      ],
+    ],
+  ])('a list of employees with %s gives 409 and adds none', async (_case, list) => {
+    const before = await admin<unknown[]>('GET', '/sandbox/employees');
+    const response = await fetch(`${sandbox.url()}/sandbox/employees`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(list),
+    });
+    expect(response.status).toBe(409);
+    expect(await admin('GET', '/sandbox/employees')).toEqual(before);
+  });
+
+  test('new ids in a list keep clear of the ids the list itself names', async () => {
+    const created = await admin<{ id: number }[]>('POST', '/sandbox/employees', [
+      { name: 'A', badge: '1' },
+      { id: 7008, name: 'B', badge: '2' },
+    ]);
+    expect(new Set(created.map((employee) => employee.id)).size).toBe(2);
+    expect(created[1].id).toBe(7008);
+  });
 });
 
 describe('request recording', () => {
