@@ -95,6 +95,16 @@ describe('which requests fail', () => {
     expect((await fetch(`${sandbox.url()}/portal/`)).status).toBe(200);
   });
 
+  test.each(['RecuperaXMLTrabalhadorPaginado', 'RecuperaXMLTrabalhador'])(
+    'the paged roster is faulted when named %s',
+    async (name) => {
+      await admin('PUT', '/sandbox/faults', { mode: 'http500', operations: [name] });
+      const roster = { repIdenti: '5001', empIdenti: '41520', rowsPerPage: '50' };
+      expect((await call('RecuperaXMLTrabalhador', roster)).status).toBe(500);
+      expect((await call('RecuperaXMLTrabalhadorSemPaginacao', roster)).status).toBe(200);
+    },
+  );
+
   test('the fault stays in place after a request is refused for its credentials', async () => {
     await admin('PUT', '/sandbox/faults', { mode: 'none' });
     expect((await call('SincroniaPeriodicaDoRelogio', {}, undefined, {})).status).toBe(401);

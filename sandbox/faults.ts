@@ -45,6 +45,17 @@ export const PUNCH_OPERATION = 'MarcacoesRepListaV8';
 
 export class FaultInputError extends Error {}
 
+// The client calls its paged roster operation by a name the remote path lacks; either counts.
+const REMOTE_PATHS: Readonly<Record<string, string>> = {
+  RecuperaXMLTrabalhadorPaginado: 'RecuperaXMLTrabalhador',
+};
+
+function namesOperation(name: string, operation: string): boolean {
+  return (
+    name === operation || (Object.hasOwn(REMOTE_PATHS, name) && REMOTE_PATHS[name] === operation)
+  );
+}
+
 /** Small seeded generator (mulberry32), so a share of failures repeats exactly in tests. */
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -85,7 +96,9 @@ export class Faults {
   pick(operation: string): FaultMode {
     const { mode, operations, rate } = this.settings;
     if (mode === 'none') return 'none';
-    if (operations !== null && !operations.includes(operation)) return 'none';
+    if (operations !== null && !operations.some((name) => namesOperation(name, operation))) {
+      return 'none';
+    }
     if (mode === 'partial' && operation !== PUNCH_OPERATION) return 'none';
     if (this.remaining !== null && this.remaining <= 0) return 'none';
     if (rate < 1 && !(this.random() < rate)) return 'none';
