@@ -108,21 +108,33 @@ class ExpoSqlDatabase implements SqlDatabase {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const connection = this.connection;
+    const outermost = connection.depth === 0;
     const name = `sp${connection.depth}`;
-    await this.exec(connection.depth === 0 ? 'BEGIN' : `SAVEPOINT ${name}`);
+    await this.exec(outermost ? 'BEGIN' : `SAVEPOINT ${name}`);
     connection.depth += 1;
+    let result: T;
     try {
-      const result = await work();
-      connection.depth -= 1;
-      await this.exec(connection.depth === 0 ? 'COMMIT' : `RELEASE ${name}`);
-      return result;
+      result = await work();
     } catch (error) {
       connection.depth -= 1;
+      await this.rollBack(outermost, name);
       // SQLite may have rolled back on its own already; the work's error is the one to tell.
-      const undo = connection.depth === 0 ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`;
-      await this.exec(undo).catch(() => undefined);
       throw error;
     }
+    connection.depth -= 1;
+    try {
+      await this.exec(outermost ? 'COMMIT' : `RELEASE ${name}`);
+    } catch (error) {
+      // A COMMIT that failed (busy, disk full) must not leave the transaction open.
+      await this.rollBack(outermost, name);
+      throw error;
+    }
+    return result;
+  }
+
+  private rollBack(outermost: boolean, name: string): Promise<void> {
+    const undo = outermost ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`;
+    return this.exec(undo).catch(() => undefined);
   }
 
   async close(): Promise<void> {
