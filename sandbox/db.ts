@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import {
   demoData,
   PLATFORMS,
+  type Address,
   type DemoData,
   type Employee,
   type Message,
@@ -100,17 +101,10 @@ const FIRST_CLOCK_ID = 5001;
 const FIRST_PUNCH_ID = 900001;
 const FIRST_SERIAL = 320000001;
 
-export type EmployerRow = {
+export type EmployerRow = Address & {
   id: number;
   cpfCnpj: string;
   name: string;
-  cep: string;
-  logradouro: string;
-  complemento: string;
-  numero: string;
-  bairro: string;
-  cidade: string;
-  uf: string;
   responsibleName: string;
   responsibleCpf: string;
   zozedar: number;
@@ -128,7 +122,7 @@ export type SerialRow = {
   usedAt: string | null;
 };
 
-export type ClockRow = {
+export type ClockRow = Address & {
   id: number;
   employerId: number;
   serial: string;
@@ -141,13 +135,6 @@ export type ClockRow = {
   tploctr: number;
   responsibleName: string;
   responsibleCpf: string;
-  cep: string;
-  logradouro: string;
-  complemento: string;
-  numero: string;
-  bairro: string;
-  cidade: string;
-  uf: string;
   ssoId: string | null;
   devIdenti: string;
   appIdenti: string;
