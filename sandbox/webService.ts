@@ -16,6 +16,7 @@ import {
   parseDocument,
   stringAnswer,
   XmlDocumentError,
+  type XmlNode,
   type XmlObject,
 } from './xml';
 
@@ -46,6 +47,33 @@ function parseBody(text: string, what: string): XmlObject {
 
 function clockOrNull(context: SandboxContext, id: number): ClockRow | undefined {
   return context.db.getClock(id);
+}
+
+/** A document the app sends about one of its clocks, with who sent it. */
+type ClockDocument = {
+  id: number;
+  root: XmlNode;
+  devIdenti: string | null;
+  appIdenti: string | null;
+};
+
+/** Reads `field` as a document with the given root; undefined when the clock is unknown. */
+function clockDocument(
+  params: RequestParams,
+  context: SandboxContext,
+  field: string,
+  rootName: string,
+): ClockDocument | undefined {
+  const id = params.integer('idRelogio');
+  const root = parseBody(params.required(field), field)[rootName];
+  if (root === undefined) throw new BadRequest(`${field}: falta o elemento ${rootName}.`);
+  if (clockOrNull(context, id) === undefined) return undefined;
+  return {
+    id,
+    root,
+    devIdenti: params.optional('dev_identi') ?? null,
+    appIdenti: params.optional('app_identi') ?? null,
+  };
 }
 
 function relogioDocument(children: string[]): string {
@@ -273,13 +301,10 @@ const fullRoster: Handler = (params, _request, context) => {
 };
 
 const confirmRoster: Handler = (params, _request, context) => {
-  const id = params.integer('idRelogio');
-  const doc = parseBody(params.required('xmlTrabalhadores'), 'xmlTrabalhadores');
-  if (doc.Trab === undefined) throw new BadRequest('xmlTrabalhadores: falta o elemento Trab.');
-  if (clockOrNull(context, id) === undefined) return CLOCK_NOT_FOUND;
-  const devIdenti = params.optional('dev_identi') ?? null;
-  const appIdenti = params.optional('app_identi') ?? null;
-  for (const registro of childList(doc.Trab, 'registro')) {
+  const received = clockDocument(params, context, 'xmlTrabalhadores', 'Trab');
+  if (received === undefined) return CLOCK_NOT_FOUND;
+  const { id, devIdenti, appIdenti } = received;
+  for (const registro of childList(received.root, 'registro')) {
     context.db.confirmEmployee(
       id,
       childText(registro, 'trabalhador'),
@@ -362,13 +387,10 @@ const listMessages: Handler = (params, _request, context) => {
 };
 
 const messageReceipt: Handler = (params, _request, context) => {
-  const id = params.integer('idRelogio');
-  const doc = parseBody(params.required('xmlMensagem'), 'xmlMensagem');
-  if (doc.Msgs === undefined) throw new BadRequest('xmlMensagem: falta o elemento Msgs.');
-  if (clockOrNull(context, id) === undefined) return CLOCK_NOT_FOUND;
-  const devIdenti = params.optional('dev_identi') ?? null;
-  const appIdenti = params.optional('app_identi') ?? null;
-  for (const msg of childList(doc.Msgs, 'Msg')) {
+  const received = clockDocument(params, context, 'xmlMensagem', 'Msgs');
+  if (received === undefined) return CLOCK_NOT_FOUND;
+  const { id, devIdenti, appIdenti } = received;
+  for (const msg of childList(received.root, 'Msg')) {
     const msgIdenti = childText(msg, 'MsgIdenti');
     const etrIdenti = childText(msg, 'EtrIdenti');
     if (childList(msg, 'DtEntrega').length > 0) {
