@@ -1,0 +1,152 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActionSheetIOS, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isHeaderDotOn } from './menuEntries';
+import { OptionsMenu, type Anchor } from './OptionsMenu';
+import { theme } from './theme';
+
+export type ReportRoute = 'ReportLastPunch' | 'ReportLatestsPunches' | 'Employees';
+
+/** What the header needs of the navigator. */
+export type HeaderNavigation = {
+  canGoBack(): boolean;
+  goBack(): void;
+  navigate(route: ReportRoute): void;
+};
+
+type Props = {
+  title: string;
+  navigation: HeaderNavigation;
+  hideGoBack?: boolean;
+  hideMenu?: boolean;
+  openLeftMenu?: () => void;
+};
+
+/** The options menu: position, label and the report it opens. */
+export const optionsMenu: readonly { label: string; route: ReportRoute }[] = [
+  { label: 'Última marcação', route: 'ReportLastPunch' },
+  { label: 'Últimas marcações ', route: 'ReportLatestsPunches' },
+  { label: 'Funcionários', route: 'Employees' },
+];
+
+export function HeaderBar({ title, navigation, hideGoBack, hideMenu, openLeftMenu }: Props) {
+  const canGoBack = hideGoBack !== true && navigation.canGoBack();
+  const hasMenuButton = !canGoBack && openLeftMenu !== undefined;
+  const isDotOn = useHeaderDot(hasMenuButton);
+  const moreButton = useRef<View>(null);
+  const [menuAnchor, setMenuAnchor] = useState<Anchor>();
+
+  const onMenuPressed = () => {
+    const labels = optionsMenu.map((entry) => entry.label);
+    if (Platform.OS === 'ios') {
+      ActionSheetIOS.showActionSheetWithOptions(
+        { options: [...labels, 'Cancelar'], cancelButtonIndex: labels.length },
+        (position) => {
+          const entry = optionsMenu[position];
+          if (entry) navigation.navigate(entry.route);
+        },
+      );
+      return;
+    }
+    const show = (y: number) => setMenuAnchor({ x: 0, y });
+    if (moreButton.current?.measureInWindow) {
+      moreButton.current.measureInWindow((_x, y, _w, height) => show(y + height));
+    } else {
+      show(56);
+    }
+  };
+
+  return (
+    <View style={styles.bar} accessibilityRole="header">
+      <View style={styles.side}>
+        {canGoBack ? (
+          <IconButton icon="arrow-back" label="Voltar" onPress={() => navigation.goBack()} />
+        ) : hasMenuButton ? (
+          <View>
+            <IconButton icon="menu" label="Abrir menu" onPress={openLeftMenu} />
+            {isDotOn ? <View style={styles.dot} testID="header-dot" /> : null}
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]} ref={moreButton} collapsable={false}>
+        {hideMenu ? null : <IconButton icon="more" label="Mais opções" onPress={onMenuPressed} />}
+      </View>
+      <OptionsMenu
+        entries={optionsMenu.map((entry) => entry.label)}
+        anchor={menuAnchor}
+        onDismiss={() => setMenuAnchor(undefined)}
+        onSelect={(position) => {
+          setMenuAnchor(undefined);
+          const entry = optionsMenu[position];
+          if (entry) navigation.navigate(entry.route);
+        }}
+      />
+    </View>
+  );
+}
+
+/** Re-checked at every drawing; the state is written only when it changes. */
+function useHeaderDot(isWanted: boolean): boolean {
+  const [isOn, setIsOn] = useState(false);
+  useEffect(() => {
+    if (!isWanted) return;
+    let isGone = false;
+    isHeaderDotOn()
+      .then((next) => {
+        if (!isGone && next !== undefined && next !== isOn) setIsOn(next);
+      })
+      .catch(() => undefined);
+    return () => {
+      isGone = true;
+    };
+  });
+  return isOn;
+}
+
+type IconButtonProps = {
+  icon: 'arrow-back' | 'menu' | 'more';
+  label: string;
+  onPress: () => void;
+};
+
+function IconButton({ icon, label, onPress }: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.primary,
+    paddingHorizontal: 4,
+  },
+  side: { width: 56, alignItems: 'flex-start', justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  button: { padding: 12, borderRadius: 24 },
+  pressed: { backgroundColor: '#FFFFFF33' },
+  dot: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: theme.accent,
+  },
+});

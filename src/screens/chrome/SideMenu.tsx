@@ -1,0 +1,166 @@
+import { FontAwesome, FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+
+import { getPort } from '../../platform/registry';
+import { BIOMETRIC_MATRIC } from '../../store/keys';
+import { isBadgeShown, menuEntries, type BadgeValue, type MenuEntry } from './menuEntries';
+import { theme } from './theme';
+
+export type MenuNavigation = { navigate(route: MenuEntry['route'] | 'Biometric'): void };
+
+type Props = {
+  navigation: MenuNavigation;
+  currentScreen: string;
+  closeDrawer: () => void;
+};
+
+const cover = require('../../assets/images/drawer-cover.png') as number;
+
+export function SideMenu({ navigation, currentScreen, closeDrawer }: Props) {
+  const [showBiometric, setShowBiometric] = useState(false);
+  const [biometricEnabled, setBiometricEnabled] = useState(false);
+  const [badges, setBadges] = useState<Partial<Record<MenuEntry['id'], BadgeValue>>>({});
+
+  useEffect(() => {
+    // Checked once: a sensor does not come and go while the menu exists.
+    getPort('biometrics')
+      .getSensor()
+      .then((sensor) => setShowBiometric(sensor.isAvailable))
+      .catch(() => undefined);
+  }, []);
+
+  // Badges and the biometric switch are re-read at every drawing and written only on change.
+  useEffect(() => {
+    for (const entry of menuEntries) {
+      if (!entry.badge) continue;
+      entry
+        .badge()
+        .then((value) =>
+          setBadges((current) =>
+            current[entry.id] === value ? current : { ...current, [entry.id]: value },
+          ),
+        )
+        .catch(() => undefined);
+    }
+    if (showBiometric) {
+      getPort('keyValue')
+        .getItem(BIOMETRIC_MATRIC)
+        .then((matric) => setBiometricEnabled(Boolean(matric)))
+        .catch(() => undefined);
+    }
+  });
+
+  const navigateTo = (route: MenuEntry['route'] | 'Biometric') => {
+    navigation.navigate(route);
+    closeDrawer();
+  };
+
+  return (
+    <ScrollView style={styles.menu} accessibilityRole="menu" accessibilityLabel="Menu lateral">
+      <Image
+        source={cover}
+        style={styles.cover}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+      />
+      {menuEntries
+        .filter((entry) => !entry.isHidden?.(Platform.OS))
+        .map((entry) => {
+          const badge = badges[entry.id];
+          const isSelected = entry.route === currentScreen;
+          return (
+            <Pressable
+              key={entry.id}
+              accessibilityRole="menuitem"
+              accessibilityLabel={
+                isBadgeShown(badge) ? `${entry.title}, ${String(badge)} novidades` : entry.title
+              }
+              accessibilityState={{ selected: isSelected }}
+              onPress={() => navigateTo(entry.route)}
+              style={({ pressed }) => [styles.row, (isSelected || pressed) && styles.selected]}
+            >
+              <View style={styles.icon}>
+                <EntryIcon entry={entry} />
+                {isBadgeShown(badge) ? (
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>{String(badge)}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text style={styles.title}> {entry.title} </Text>
+            </Pressable>
+          );
+        })}
+      {showBiometric ? (
+        <Pressable
+          accessibilityRole="menuitem"
+          accessibilityLabel="Biometria"
+          onPress={() => navigateTo('Biometric')}
+          style={({ pressed }) => [styles.row, pressed && styles.selected]}
+        >
+          <View style={styles.icon}>
+            <FontAwesome5 name="fingerprint" size={20} color={theme.primary} />
+          </View>
+          <Text style={[styles.title, styles.grow]}> Biometria </Text>
+          <Switch
+            value={biometricEnabled}
+            onValueChange={() => navigateTo('Biometric')}
+            accessibilityLabel="Biometria ativada"
+          />
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function EntryIcon({ entry }: { entry: MenuEntry }) {
+  if (entry.iconSet === 'MaterialCommunityIcons') {
+    return (
+      <MaterialCommunityIcons
+        name={entry.icon as keyof typeof MaterialCommunityIcons.glyphMap}
+        size={22}
+        color={theme.primary}
+      />
+    );
+  }
+  return (
+    <FontAwesome
+      name={entry.icon as keyof typeof FontAwesome.glyphMap}
+      size={20}
+      color={theme.primary}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: theme.background },
+  cover: { width: '100%', height: 70 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  selected: { backgroundColor: theme.selected },
+  icon: { width: 32, alignItems: 'center' },
+  title: { fontSize: 16, color: theme.text, marginLeft: 8 },
+  grow: { flex: 1 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -4,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 3,
+    borderRadius: 8,
+    backgroundColor: theme.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+});

@@ -1,0 +1,275 @@
+import { initCrashReporting } from '../app/crashReporting';
+import { getPort } from '../platform/registry';
+import { RepWebService } from '../server/RepWebService';
+import { validateEmail, xmlStringToDict, type XmlDict, type XmlValue } from '../server/Utils';
+import { Service } from '../services/service';
+import { ClockDb } from '../store/ClockDb';
+import type { FieldRecord } from '../store/values';
+
+/** What the screen tells the user at the end of a registration attempt. */
+export type RegistrationAlert = { title: string; message: string };
+
+export type RegistrationOutcome =
+  | { kind: 'alert'; alert: RegistrationAlert }
+  | { kind: 'registered'; alert: RegistrationAlert }
+  | { kind: 'openSso'; url: string };
+
+export const CONNECTION_ALERT: RegistrationAlert = {
+  title: 'Erro de conexão',
+  message: 'Verifique se sua rede está funcionando corretamente',
+};
+export const NOT_REGISTERED_ALERT: RegistrationAlert = {
+  title: 'Relógio não registrado',
+  message: 'Ocorreu uma falha na zozedaração com nossos sistemas',
+};
+export const STORE_FAILED_ALERT: RegistrationAlert = {
+  title: 'Erro ao gravar base de dados',
+  message: 'Não foi possível gravar o registro na base local',
+};
+export const REGISTERED_ALERT: RegistrationAlert = {
+  title: 'Relógio registrado com sucesso',
+  message: 'O seu relógio foi registrado com sucesso!!',
+};
+export const INVALID_EMAIL_ALERT: RegistrationAlert = {
+  title: 'E-mail inválido',
+  message: 'Digite um endereço de e-mail válido',
+};
+
+const CNPJ_REFUSED: RegistrationAlert = {
+  title: 'CNPJ incorreto ou não cadastrado na ORIVASTEL!',
+  message: 'Entre em contato com seu empregador',
+};
+const SERIAL_REFUSED: RegistrationAlert = {
+  title: 'Número de Série não encontrado ou já utilizado em outra instalação',
+  message: 'Entre em contato com seu empregador',
+};
+
+/** The service's refusals of a registration, matched exactly. */
+const REFUSALS: Readonly<Record<string, RegistrationAlert>> = {
+  'Cpf/Cnpj não encontrado.': CNPJ_REFUSED,
+  'Número de Série não encontrado.': SERIAL_REFUSED,
+  'Cpf/Cnpj ou número de série não encontrado.': CNPJ_REFUSED,
+};
+
+/** Status of a clock registered and not yet activated by the employer. */
+const STATUS_REGISTERED = 3;
+
+const alertOf = (alert: RegistrationAlert): RegistrationOutcome => ({ kind: 'alert', alert });
+
+/** Digits only: what the service expects of a typed CPF/CNPJ. */
+export function digitsOf(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** The typed serial number as the service expects it: digits, no leading zeros. */
+export function serialNumberOf(text: string): string {
+  return digitsOf(text).replace(/^0+/, '');
+}
+
+/** The refusal alert for a registration answer, or undefined when it is not a refusal. */
+export function registrationRefusal(answer: string | null): RegistrationAlert | undefined {
+  if (answer === null) return CONNECTION_ALERT;
+  return Object.hasOwn(REFUSALS, answer) ? REFUSALS[answer] : undefined;
+}
+
+function child(dict: XmlValue | undefined, name: string): XmlValue {
+  if (
+    typeof dict !== 'object' ||
+    dict === null ||
+    Array.isArray(dict) ||
+    !Object.hasOwn(dict, name)
+  ) {
+    throw new Error(`Missing ${name}`);
+  }
+  return (dict as XmlDict)[name];
+}
+
+/** The `relogios`/`relogio` element of a service answer; fails when the answer has none. */
+export function clockElementOf(dict: XmlDict): XmlDict {
+  const relogio = child(child(dict, 'relogios'), 'relogio');
+  if (typeof relogio !== 'object' || relogio === null || Array.isArray(relogio)) {
+    throw new Error('Missing relogio');
+  }
+  return relogio;
+}
+
+function textChild(dict: XmlDict, name: string): string {
+  const value = child(dict, name);
+  if (typeof value !== 'string') throw new Error(`Missing ${name}`);
+  return value;
+}
+
+/** The portal login address of a `GetConfigSSO` answer. */
+function ssoUrlOf(answer: string | null): string {
+  return textChild(child(child(xmlStringToDict(answer), 'ssos'), 'sso') as XmlDict, 'Url');
+}
+
+/** After the clock is stored: its data is fetched at once and crash reports carry it. */
+async function afterRegistration(): Promise<void> {
+  const service = await Service.getService();
+  for (const task of ['updateRepData', 'updateRepResponsibleData', 'updateEmployees'] as const) {
+    void service.shouldRun(task, true).catch((error: unknown) => {
+      getPort('crash').captureException(error);
+    });
+  }
+  await initCrashReporting();
+}
+
+/** Registration by the employer's CPF/CNPJ and a serial number the employer generated. */
+export async function registerRepSerialNumber(
+  typedCpfCnpj: string,
+  typedSerialNumber: string,
+): Promise<RegistrationOutcome> {
+  const logger = getPort('logger');
+  const crash = getPort('crash');
+  const label = 'Register.registerRepSerialNumber';
+  let answer: string | null;
+  try {
+    answer = await RepWebService.RegistraEmpresaPorCnpjNumeroSerie(
+      serialNumberOf(typedSerialNumber),
+      digitsOf(typedCpfCnpj),
+    );
+  } catch (error) {
+    logger.warn(label, error);
+    return alertOf(CONNECTION_ALERT);
+  }
+  const refusal = registrationRefusal(answer);
+  if (refusal) return alertOf(refusal);
+
+  let dict: XmlDict;
+  try {
+    dict = xmlStringToDict(answer);
+  } catch (error) {
+    crash.captureException(error);
+    return alertOf(NOT_REGISTERED_ALERT);
+  }
+  let relogio: XmlDict;
+  let status: XmlDict;
+  try {
+    relogio = clockElementOf(dict);
+    status = await RepWebService.AtualizaStatusRelogio(textChild(relogio, 'Id'), STATUS_REGISTERED);
+  } catch (error) {
+    logger.warn(label, error);
+    crash.captureException(error);
+    return alertOf(NOT_REGISTERED_ALERT);
+  }
+  if (status.boolean !== 'true') {
+    logger.warn(label, 'Rep não registrado');
+    logger.warn(label, status);
+    crash.captureMessage('Rep não registrado');
+    return alertOf(NOT_REGISTERED_ALERT);
+  }
+  return storeClock(relogio, null);
+}
+
+async function storeClock(relogio: XmlDict, ssoId: string | null): Promise<RegistrationOutcome> {
+  try {
+    await ClockDb.createRepv(relogio as FieldRecord, ssoId);
+  } catch (error) {
+    if (ssoId !== null) getPort('logger').warn('SSOWebView.registerRepSso.createRepv', error);
+    getPort('crash').captureException(error);
+    return alertOf(STORE_FAILED_ALERT);
+  }
+  try {
+    await afterRegistration();
+  } catch (error) {
+    // The clock is stored: the start-up sequence refreshes it anyway.
+    getPort('crash').captureException(error);
+  }
+  return { kind: 'registered', alert: REGISTERED_ALERT };
+}
+
+/** The worker portal's login address for a portal account. */
+export async function registerRepSsoOrivastel(): Promise<RegistrationOutcome> {
+  try {
+    const url = ssoUrlOf(await RepWebService.GetConfigSSO());
+    return { kind: 'openSso', url: `${url}&isLite=1` };
+  } catch (error) {
+    getPort('logger').warn('Register.registerRepSsoOrivastel', error);
+    return alertOf(CONNECTION_ALERT);
+  }
+}
+
+/** The login address for an e-mail address the employer gave; the address goes as typed. */
+export async function registerRepSsoEmployee(email: string): Promise<RegistrationOutcome> {
+  if (!validateEmail(email)) return alertOf(INVALID_EMAIL_ALERT);
+  const label = 'Register.registerRepSsoEmployee';
+  let answer: string | null;
+  try {
+    answer = await RepWebService.GetConfigSSO(email);
+  } catch (error) {
+    getPort('logger').warn(label, error);
+    return alertOf(CONNECTION_ALERT);
+  }
+  try {
+    return { kind: 'openSso', url: ssoUrlOf(answer) };
+  } catch (error) {
+    // Not a configuration document: the service's own message, shown as it came.
+    getPort('logger').warn(label, error);
+    return alertOf({ title: '', message: answer ?? '' });
+  }
+}
+
+export type LoginSignal = { ssoid: string; empidenti: string };
+
+/**
+ * The portal's login signal in an address it navigates to: "loggedin" in any case, "ssoid" and
+ * "empidenti" as written. Undefined for any other address.
+ */
+export function readLoginSignal(address: string): LoginSignal | undefined {
+  if (!address.toLowerCase().includes('loggedin')) return undefined;
+  if (!address.includes('ssoid') || !address.includes('empidenti')) return undefined;
+  const query = address.split('?')[1] ?? '';
+  const params = new URLSearchParams(query);
+  return { ssoid: params.get('ssoid') ?? '', empidenti: params.get('empidenti') ?? '' };
+}
+
+/** Finishes a single sign-on registration with the identifiers of the portal's login. */
+export async function registerRepSso(signal: LoginSignal): Promise<RegistrationOutcome> {
+  const logger = getPort('logger');
+  const crash = getPort('crash');
+  let login: XmlDict;
+  let loginAnswer: string | null;
+  try {
+    loginAnswer = await RepWebService.LoginRelogioV1(signal.ssoid, signal.empidenti);
+  } catch {
+    return alertOf(CONNECTION_ALERT);
+  }
+  try {
+    login = clockElementOf(xmlStringToDict(loginAnswer));
+  } catch {
+    return alertOf({ title: NOT_REGISTERED_ALERT.title, message: loginAnswer ?? '' });
+  }
+  let answer: string | null;
+  try {
+    answer = await RepWebService.RegistraEmpresaPorCnpjNumeroSerie(
+      String(login.NroReg ?? ''),
+      String(login.Senha ?? ''),
+    );
+  } catch {
+    return alertOf(CONNECTION_ALERT);
+  }
+  const refusal = registrationRefusal(answer);
+  if (refusal) return alertOf(refusal);
+  let relogio: XmlDict;
+  try {
+    relogio = clockElementOf(xmlStringToDict(answer));
+  } catch (error) {
+    logger.warn(
+      `SSOWebView.registerRepSso.RegistraEmpresaPorCnpjNumeroSerie can't parse xml: ${answer ?? ''}`,
+    );
+    crash.captureException(error);
+    return alertOf(CONNECTION_ALERT);
+  }
+  let status: XmlDict;
+  try {
+    status = await RepWebService.AtualizaStatusRelogio(textChild(relogio, 'Id'), STATUS_REGISTERED);
+  } catch (error) {
+    logger.warn('SSOWebView.registerRepSso.', error);
+    crash.captureException(error);
+    return alertOf(NOT_REGISTERED_ALERT);
+  }
+  // Told as the registration screen tells it: the user is never left without an answer.
+  if (status.boolean !== 'true') return alertOf(NOT_REGISTERED_ALERT);
+  return storeClock(relogio, signal.ssoid);
+}
