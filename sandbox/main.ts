@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
   });
   process.stdout.write(`Sandbox em ${sandbox.url}\n\n${demoText(credentials)}\n\n`);
+  if (process.env.STATIC_DIR) process.stdout.write(`Relógio Virtual: ${sandbox.url}/\n`);
   process.stdout.write(
     `Serviço: ${sandbox.url}/svREPV.asmx/  Atualização: ${sandbox.url}/android/latest.yml\n` +
       `Portal: ${sandbox.url}/portal/  Administração: ${sandbox.url}/sandbox/demo\n`,

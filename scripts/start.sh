@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
-# Builds the web app and serves it with the local sandbox on http://127.0.0.1:8080/.
+# Serves the web app with the local sandbox on http://127.0.0.1:${PORT:-8080}/, building the web
+# export first unless the one in dist/ is current.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 export TMPDIR="$PWD/.tmp"
 mkdir -p "$TMPDIR"
 
-bash scripts/exportWeb.sh
+npx tsx scripts/webExport.ts
 
 export STATIC_DIR=dist
-export PORT=8080
+export PORT="${PORT:-8080}"
 exec npm run sandbox

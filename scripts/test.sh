@@ -24,7 +24,7 @@ step 'unit and screen tests'
 npx jest --selectProjects unit ui
 
 step 'web export'
-bash scripts/exportWeb.sh
+npx tsx scripts/webExport.ts
 
 step 'browser tests'
 npx jest --selectProjects e2e --runInBand

@@ -1,5 +1,5 @@
 import { startSandbox, type RunningSandbox } from '../../sandbox/server';
-import { ensureWebExport } from './webExport';
+import { ensureWebExport } from '../../scripts/webExport';
 
 export type ServedApp = RunningSandbox;
 

@@ -18,15 +18,29 @@ export type Settings = {
   crashReporterDsn: string;
 };
 
+type PageLocation = { origin?: string; protocol?: string };
+
+/**
+ * The origin that served the web app; empty on phones and under Node. A web build made without
+ * addresses talks to it, so one export works wherever the sandbox serves it.
+ */
+export function servingOrigin(location?: PageLocation): string {
+  if (!location || !/^https?:$/.test(location.protocol ?? '')) return '';
+  return location.origin ?? '';
+}
+
 // Each name is spelled out: Expo only inlines literal process.env.EXPO_PUBLIC_* reads.
 function fromEnvironment(): Settings {
+  const origin = servingOrigin((globalThis as { location?: PageLocation }).location);
+  const orOrigin = (value: string | undefined, path = '') =>
+    value || (origin ? `${origin}${path}` : '');
   return {
-    webServiceUrl: process.env.EXPO_PUBLIC_WS_URL ?? '',
+    webServiceUrl: orOrigin(process.env.EXPO_PUBLIC_WS_URL),
     webServiceUser: process.env.EXPO_PUBLIC_WS_USER ?? '',
     webServicePassword: process.env.EXPO_PUBLIC_WS_PASSWORD ?? '',
-    updateServerUrl: process.env.EXPO_PUBLIC_UPDATE_URL ?? '',
-    portalUrl: process.env.EXPO_PUBLIC_PORTAL_URL ?? '',
-    productSiteUrl: process.env.EXPO_PUBLIC_SITE_URL ?? '',
+    updateServerUrl: orOrigin(process.env.EXPO_PUBLIC_UPDATE_URL),
+    portalUrl: orOrigin(process.env.EXPO_PUBLIC_PORTAL_URL, '/portal/'),
+    productSiteUrl: orOrigin(process.env.EXPO_PUBLIC_SITE_URL, '/portal/'),
     crashReporterDsn: process.env.EXPO_PUBLIC_CRASH_DSN ?? '',
   };
 }

@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+
+const INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'metro.config.js', 'public'];
+// What the export was built with; a change of any of these needs a new export.
+const STAMP = join(DIST, '.export-settings.json');
+
+/** Newest modification time under the given paths (files and folders, recursively). */
+function newestChange(paths: string[]): number {
+  let newest = 0;
+  const visit = (path: string) => {
+    if (!existsSync(path)) return;
+    const info = statSync(path);
+    newest = Math.max(newest, info.mtimeMs);
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+    }
+  };
+  paths.forEach(visit);
+  return newest;
+}
+
+function buildSettings(): string {
+  const settings = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  return JSON.stringify(settings);
+}
+
+function isCurrent(): boolean {
+  const index = join(DIST, 'index.html');
+  if (!existsSync(index) || !existsSync(STAMP)) return false;
+  if (readFileSync(STAMP, 'utf8') !== buildSettings()) return false;
+  return statSync(index).mtimeMs >= newestChange(INPUTS.map((path) => join(ROOT, path)));
+}
+
+/**
+ * Builds the web export unless dist/ is newer than every source of it and was built with the
+ * same settings, so a second `npm start` and the browser tests reuse it.
+ */
+export function ensureWebExport(): string {
+  if (!isCurrent() || process.env.E2E_REBUILD === '1') {
+    execFileSync('bash', [join(ROOT, 'scripts', 'exportWeb.sh')], { cwd: ROOT, stdio: 'inherit' });
+    writeFileSync(STAMP, buildSettings());
+  } else {
+    process.stdout.write('A exportação web em dist/ está atualizada.\n');
+  }
+  return DIST;
+}
+
+if (require.main === module) ensureWebExport();

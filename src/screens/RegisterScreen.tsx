@@ -1,0 +1,240 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { getSettings } from '../config/settings';
+import { getPort } from '../platform/registry';
+import { AppFooter } from './chrome/AppFooter';
+import { LoadingOverlay } from './chrome/LoadingOverlay';
+import { safeAlert } from './chrome/safeAlert';
+import { theme } from './chrome/theme';
+import {
+  registerRepSerialNumber,
+  registerRepSsoEmployee,
+  registerRepSsoOrivastel,
+  type RegistrationOutcome,
+} from './registration';
+import type { ScreenProps } from './screenProps';
+
+export type RegisterType = 'serialNumber' | 'ssoOrivastel' | 'ssoEmployee';
+
+// Each label begins with a no-break space, as the product always showed them.
+const WAYS: readonly { type: RegisterType; label: string }[] = [
+  { type: 'serialNumber', label: '\u00a0Com número de série' },
+  {
+    type: 'ssoOrivastel',
+    label: '\u00a0Com sua conta de Usuário do Portal do Trabalhador ORIVASTEL',
+  },
+  {
+    type: 'ssoEmployee',
+    label: '\u00a0Com seu endereço de e-mail/senha fornecido pelo seu empregador',
+  },
+];
+
+const logo = require('../assets/images/orivastel-clock.png') as number;
+
+/** The site address as a label: no trailing slash, letters as written. */
+export function siteLabel(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const [registerType, setRegisterType] = useState<RegisterType>('serialNumber');
+  const [cpfCnpj, setCpfCnpj] = useState('');
+  const [serialNumber, setSerialNumber] = useState('');
+  const [employeeEmail, setEmployeeEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+  const siteUrl = getSettings().productSiteUrl;
+
+  const showOutcome = (outcome: RegistrationOutcome) => {
+    setLoading(false);
+    if (outcome.kind === 'openSso') {
+      navigation.navigate('SSOWebView', { url: outcome.url });
+      return;
+    }
+    const { title, message } = outcome.alert;
+    const onOk =
+      outcome.kind === 'registered'
+        ? () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] })
+        : () => setLoading(false);
+    safeAlert(title, message, [{ text: 'OK', onPress: onOk }], { cancelable: false });
+  };
+
+  const registerRep = () => {
+    setLoading(true);
+    const run =
+      registerType === 'serialNumber'
+        ? registerRepSerialNumber(cpfCnpj, serialNumber)
+        : registerType === 'ssoOrivastel'
+          ? registerRepSsoOrivastel()
+          : registerRepSsoEmployee(employeeEmail);
+    run.then(showOutcome, (error: unknown) => {
+      // Every path above answers with an outcome; this only guards against the unforeseen.
+      getPort('crash').captureException(error);
+      showOutcome({
+        kind: 'alert',
+        alert: {
+          title: 'Relógio não registrado',
+          message: 'Ocorreu uma falha na zozedaração com nossos sistemas',
+        },
+      });
+    });
+  };
+
+  const openSite = () => {
+    getPort('browser')
+      .open(siteUrl)
+      .catch((error: unknown) => getPort('logger').warn('An error occurred', error));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LoadingOverlay visible={loading} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Image source={logo} style={styles.logo} accessibilityLabel="Relógio Virtual" />
+        <Text style={styles.heading} accessibilityRole="header">
+          Escolha como deseja entrar
+        </Text>
+        <View accessibilityRole="radiogroup" accessibilityLabel="Escolha como deseja entrar">
+          {WAYS.map((way) => {
+            const isChosen = way.type === registerType;
+            return (
+              <Pressable
+                key={way.type}
+                style={[styles.way, isChosen && styles.wayChosen]}
+                onPress={() => setRegisterType(way.type)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: isChosen }}
+                accessibilityLabel={way.label.trim()}
+              >
+                <Text style={styles.wayLabel}>{way.label}</Text>
+                <View style={[styles.radio, isChosen && styles.radioChosen]}>
+                  {isChosen ? <View style={styles.radioDot} /> : null}
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+        {registerType === 'serialNumber' ? (
+          <>
+            <Field
+              label="CPF/CNPJ do Empregador"
+              value={cpfCnpj}
+              onChangeText={setCpfCnpj}
+              keyboardType="numeric"
+              maxLength={18}
+            />
+            <Field
+              label="Número de série"
+              value={serialNumber}
+              onChangeText={setSerialNumber}
+              keyboardType="numeric"
+            />
+          </>
+        ) : null}
+        {registerType === 'ssoEmployee' ? (
+          <Field
+            label="Digite o e-mail fornecido pelo seu empregador"
+            value={employeeEmail}
+            onChangeText={setEmployeeEmail}
+            keyboardType="email-address"
+          />
+        ) : null}
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={registerRep}
+          accessibilityRole="button"
+          accessibilityLabel="Registrar Relógio"
+        >
+          <Text style={styles.buttonText}>Registrar Relógio</Text>
+        </Pressable>
+        <Pressable
+          style={styles.siteLink}
+          onPress={openSite}
+          accessibilityRole="link"
+          accessibilityLabel={`Abrir ${siteLabel(siteUrl)}`}
+        >
+          <Text style={styles.siteLinkText}>{siteLabel(siteUrl)}</Text>
+        </Pressable>
+      </ScrollView>
+      <AppFooter />
+    </View>
+  );
+}
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: 'numeric' | 'email-address';
+  maxLength?: number;
+};
+
+function Field({ label, value, onChangeText, keyboardType, maxLength }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        inputMode={keyboardType === 'numeric' ? 'numeric' : 'email'}
+        maxLength={maxLength}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  body: { paddingTop: 20, paddingHorizontal: 10, paddingBottom: 20 },
+  logo: { width: 75, height: 75, alignSelf: 'center' },
+  heading: { marginTop: 20, marginBottom: 10, fontWeight: 'bold', fontSize: 16 },
+  way: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.divider,
+  },
+  wayChosen: { backgroundColor: theme.selected },
+  wayLabel: { fontSize: 13, flex: 1, color: theme.text },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: theme.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  radioChosen: { borderColor: theme.primary },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: theme.primary },
+  field: { marginTop: 12 },
+  fieldLabel: { fontSize: 14, color: theme.text, marginBottom: 4 },
+  input: {
+    borderWidth: 1,
+    borderColor: theme.divider,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+  button: {
+    marginTop: 10,
+    backgroundColor: theme.primary,
+    paddingVertical: 12,
+    borderRadius: 4,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  siteLink: { marginTop: 16, alignSelf: 'center', padding: 8 },
+  siteLinkText: { color: theme.primary, fontSize: 14 },
+});
