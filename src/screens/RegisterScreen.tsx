@@ -81,7 +81,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   };
 
   const openSite = () => {
-    getPort('browser')
+    getPort('systemBrowser')
       .open(siteUrl)
       .catch((error: unknown) => getPort('logger').warn('An error occurred', error));
   };

@@ -34,8 +34,8 @@ export function SideMenu({ navigation, currentScreen, closeDrawer }: Props) {
   useEffect(() => {
     // Checked once: a sensor does not come and go while the menu exists.
     getPort('biometrics')
-      .getSensor()
-      .then((sensor) => setShowBiometric(sensor.isAvailable))
+      .isSensorAvailable()
+      .then((sensor) => setShowBiometric(sensor.available))
       .catch(() => undefined);
   }, []);
 

@@ -1,5 +1,8 @@
 import { getPort } from '../../platform/registry';
-import type { AlertButton, AlertOptions } from '../../platform/ports/Alert';
+import type { AlertButton } from '../../platform/ports/Alert';
+
+/** Options of an alert; every alert of the app is not cancelable. */
+export type AlertOptions = { cancelable: false };
 
 /** How long an alert waits, so a closing overlay or keyboard never swallows it. */
 export const SAFE_ALERT_DELAY_MS = 150;
@@ -15,6 +18,8 @@ export function safeAlert(
   options: AlertOptions = { cancelable: false },
 ): void {
   setTimeout(() => {
-    getPort('alert').alert(title, message, buttons, options);
+    // The port's alerts are never cancelable, which is what every caller asks for.
+    void options;
+    getPort('alert').show(title, message, buttons);
   }, SAFE_ALERT_DELAY_MS);
 }

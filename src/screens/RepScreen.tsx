@@ -1,0 +1,339 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { Picker } from '@react-native-picker/picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { RepProvider } from '../core/RepProvider';
+import { getPort } from '../platform/registry';
+import { UpdateChecker } from '../server/UpdateChecker';
+import { FORMAT_DATE, FORMAT_TIME } from '../server/Utils';
+import { Service } from '../services/service';
+import type { RepRow } from '../store/rows';
+import { LocationService } from '../time/LocationService';
+import { AppFooter } from './chrome/AppFooter';
+import { DrawerContainer } from './chrome/DrawerContainer';
+import { LoadingOverlay } from './chrome/LoadingOverlay';
+import { theme } from './chrome/theme';
+import {
+  blockedMessage,
+  formatDeadline,
+  formatWallClock,
+  workAreas,
+  type WorkArea,
+} from './clockDisplay';
+import { biometricPunchState, type BiometricPunchState } from './biometricPunchState';
+import { runPunch } from './punchFlow';
+import type { ScreenProps } from './screenProps';
+
+const TICK_MS = 1000;
+const WATCHDOG_MS = 15000;
+const KEYBOARD_RULE_DELAY_MS = 1000;
+
+const logo = require('../assets/images/orivastel-clock.png') as number;
+
+type ClockFields = {
+  date: string;
+  hour: string;
+  isActive: boolean;
+  repInfo: RepRow | undefined;
+  updateAvailable: string | false;
+};
+
+const EMPTY_FIELDS: ClockFields = {
+  date: '',
+  hour: '',
+  isActive: false,
+  repInfo: undefined,
+  updateAvailable: false,
+};
+
+function isSameFields(a: ClockFields, b: ClockFields): boolean {
+  return (
+    a.date === b.date &&
+    a.hour === b.hour &&
+    a.isActive === b.isActive &&
+    a.updateAvailable === b.updateAvailable &&
+    JSON.stringify(a.repInfo) === JSON.stringify(b.repInfo)
+  );
+}
+
+export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
+  const [fields, setFields] = useState<ClockFields>(EMPTY_FIELDS);
+  const [biometric, setBiometric] = useState<BiometricPunchState>({
+    useBiometric: false,
+    biometricMatric: '',
+  });
+  const [registrationId, setRegistrationId] = useState('');
+  const [keyboardType, setKeyboardType] = useState<'number-pad' | 'default'>('number-pad');
+  const [workArea, setWorkArea] = useState<WorkArea>('0');
+  const [loading, setLoading] = useState(false);
+  const [reloading, setReloading] = useState(false);
+  const tiplet = useRef(1);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const timerLastRun = useRef(0);
+  const isMounted = useRef(true);
+
+  const updateClock = useCallback(async () => {
+    try {
+      const rep = await RepProvider.getRep(true);
+      const localTime = rep ? await rep.getLocalTime() : null;
+      if (!isMounted.current) return;
+      if (!rep || !localTime) {
+        navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+        return;
+      }
+      const next: ClockFields = {
+        date: formatWallClock(localTime, FORMAT_DATE),
+        hour: formatWallClock(localTime, FORMAT_TIME),
+        isActive: rep.isActive(),
+        repInfo: rep.repInfo,
+        updateAvailable: await new UpdateChecker().updateAvailable(),
+      };
+      if (!isMounted.current) return;
+      setFields((current) => (isSameFields(current, next) ? current : next));
+      const nextBiometric = await biometricPunchState();
+      if (!isMounted.current) return;
+      setBiometric((current) =>
+        current.useBiometric === nextBiometric.useBiometric &&
+        current.biometricMatric === nextBiometric.biometricMatric
+          ? current
+          : nextBiometric,
+      );
+    } catch {
+      // A failed tick stops where it is; the next one starts afresh.
+    }
+  }, [navigation]);
+
+  const createTimer = useCallback(() => {
+    if (timer.current !== undefined) return;
+    timer.current = setInterval(() => {
+      timerLastRun.current = Date.now();
+      void updateClock();
+    }, TICK_MS);
+  }, [updateClock]);
+
+  const destroyTimer = useCallback(() => {
+    if (timer.current === undefined) return;
+    try {
+      clearInterval(timer.current);
+    } catch (error) {
+      getPort('logger').warn('Rep.destroyTimer', error);
+    }
+    timer.current = undefined;
+    timerLastRun.current = 0;
+  }, []);
+
+  // A timer the platform froze (app in the background) is replaced by a new one.
+  const checkTimer = useCallback(() => {
+    if (timer.current === undefined) return;
+    if (Math.abs(Date.now() - timerLastRun.current) > WATCHDOG_MS) {
+      destroyTimer();
+      createTimer();
+    }
+  }, [createTimer, destroyTimer]);
+
+  useEffect(() => {
+    isMounted.current = true;
+    const removeFocus = navigation.addListener('focus', checkTimer);
+    void updateClock();
+    timerLastRun.current = Date.now();
+    const keyboardRule = setTimeout(() => {
+      RepProvider.getRep()
+        .then((rep) => rep?.hasLetterInMatric())
+        .then((hasLetter) => {
+          if (isMounted.current && hasLetter) setKeyboardType('default');
+        })
+        .catch(() => undefined);
+    }, KEYBOARD_RULE_DELAY_MS);
+    let watchId: number | undefined;
+    let isWatchWanted = true;
+    LocationService.watchPosition(true, true)
+      .then((id) => {
+        if (isWatchWanted) watchId = id;
+        else LocationService.clearWatch(id);
+      })
+      .catch((error: unknown) => getPort('logger').warn('Rep.watchPosition', error));
+    createTimer();
+    const removeAppState = getPort('appState').onChange((state) => {
+      if (state === 'active') checkTimer();
+    });
+    return () => {
+      isMounted.current = false;
+      destroyTimer();
+      clearTimeout(keyboardRule);
+      removeFocus();
+      removeAppState();
+      isWatchWanted = false;
+      if (watchId !== undefined) LocationService.clearWatch(watchId);
+      void LocationService.stopWatch();
+    };
+  }, [checkTimer, createTimer, destroyTimer, navigation, updateClock]);
+
+  const forceUpdate = async () => {
+    setReloading(true);
+    try {
+      const rep = await RepProvider.getRep();
+      const service = new Service(rep);
+      await Promise.all(
+        (
+          ['internalClock', 'updateRepData', 'updateRepResponsibleData', 'updateEmployees'] as const
+        ).map((task) => service.shouldRun(task, true)),
+      );
+      await updateClock();
+    } catch {
+      getPort('toast').show({
+        kind: 'danger',
+        text: 'Não foi possível atualizar o dispositivo',
+        durationMs: 3000,
+      });
+    } finally {
+      setReloading(false);
+    }
+  };
+
+  const punchTheClock = (typed = registrationId) => {
+    void runPunch({
+      typed,
+      workArea,
+      tiplet,
+      biometric,
+      setRegistrationId,
+      setWorkArea,
+      setLoading,
+      openMessages: (params) => navigation.navigate('ZozedarMessages', params),
+      punchAgain: (matric) => punchTheClock(matric),
+    });
+  };
+
+  const { repInfo } = fields;
+  const blocked = fields.isActive ? undefined : blockedMessage(repInfo, Platform.OS);
+  return (
+    <DrawerContainer headerTitle="Relógio Virtual" currentScreen="Rep" navigation={navigation}>
+      <LoadingOverlay visible={loading} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={reloading} onRefresh={forceUpdate} title="Carregando ..." />
+        }
+      >
+        {fields.updateAvailable ? (
+          <View style={styles.banner} accessibilityRole="alert">
+            <Text style={styles.bannerText}>
+              Nova versão disponível, atualize até: {formatDeadline(fields.updateAvailable)}
+            </Text>
+          </View>
+        ) : null}
+        <Image source={logo} style={styles.logo} accessibilityLabel="Relógio Virtual" />
+        <Text style={styles.employer} accessibilityRole="header">
+          {repInfo?.REP_NOMEMP ?? ''}
+        </Text>
+        <Text style={styles.centred}>{repInfo?.REP_DESCRI ?? ''}</Text>
+        <Text style={styles.centred}>{repInfo?.REP_NOMRES ?? ''}</Text>
+        <Text style={styles.date} testID="clock-date">
+          {fields.date}
+        </Text>
+        <Text style={styles.hour} testID="clock-hour" accessibilityLiveRegion="none">
+          {fields.hour}
+        </Text>
+        {fields.isActive && repInfo ? (
+          <View style={styles.form}>
+            {Number(repInfo.REP_TPLOCTR) === 1 ? (
+              <Picker
+                selectedValue={workArea}
+                onValueChange={(code) => setWorkArea(code)}
+                accessibilityLabel="Local de trabalho"
+                style={styles.picker}
+              >
+                {workAreas(repInfo.REP_IDEMP).map((area) => (
+                  <Picker.Item
+                    key={area.code}
+                    value={area.code}
+                    label={area.label}
+                    color={area.code === '0' ? theme.muted : undefined}
+                  />
+                ))}
+              </Picker>
+            ) : null}
+            <Text style={styles.hint}>Informe seu número de crachá</Text>
+            <TextInput
+              style={styles.badgeInput}
+              value={registrationId}
+              onChangeText={setRegistrationId}
+              keyboardType={keyboardType}
+              inputMode={keyboardType === 'number-pad' ? 'numeric' : 'text'}
+              onSubmitEditing={() => punchTheClock()}
+              returnKeyType="done"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              accessibilityLabel="Número de crachá"
+            />
+            <Pressable
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              onPress={() => punchTheClock()}
+              accessibilityRole="button"
+              accessibilityLabel="Registrar Marcação"
+            >
+              {biometric.useBiometric ? (
+                <FontAwesome5 name="fingerprint" size={18} color="#FFFFFF" />
+              ) : null}
+              <Text style={styles.buttonText}>{'  Registrar Marcação  '}</Text>
+            </Pressable>
+          </View>
+        ) : blocked ? (
+          <View style={styles.blocked} accessibilityRole="alert">
+            <Text style={styles.blockedTitle}>{blocked.title}</Text>
+            <Text style={styles.blockedMessage}>{blocked.message}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      <AppFooter />
+    </DrawerContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'stretch' },
+  banner: { backgroundColor: '#FFF4E0', borderRadius: 6, padding: 12, marginBottom: 12 },
+  bannerText: { color: theme.text, textAlign: 'center' },
+  logo: { width: 75, height: 75, alignSelf: 'center', marginBottom: 8 },
+  employer: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: theme.text },
+  centred: { textAlign: 'center', color: theme.text, marginTop: 2 },
+  date: { fontSize: 20, textAlign: 'center', marginTop: 16, color: theme.text },
+  hour: { fontSize: 44, fontWeight: 'bold', textAlign: 'center', color: theme.primary },
+  form: { marginTop: 16 },
+  picker: { marginBottom: 12 },
+  hint: { textAlign: 'center', color: theme.muted, marginBottom: 6 },
+  badgeInput: {
+    borderWidth: 1,
+    borderColor: theme.divider,
+    borderRadius: 4,
+    paddingVertical: 10,
+    fontSize: 22,
+    textAlign: 'center',
+  },
+  button: {
+    marginTop: 12,
+    backgroundColor: theme.primary,
+    borderRadius: 4,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  blocked: { marginTop: 24 },
+  blockedTitle: { color: theme.danger, fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
+  blockedMessage: { color: theme.danger, textAlign: 'center', marginTop: 6 },
+});
