@@ -19,7 +19,7 @@ export const DEVICE_ID = 'dev-core-0001';
 export { admin };
 
 /** Fresh Node ports and store for every test, the web service pointed at `url`. */
-function freshCoreEachTest(
+export function freshCoreEachTest(
   url: () => string,
   device: () => NodeDeviceInfoOptions,
 ): () => NodePorts {

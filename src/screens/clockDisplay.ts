@@ -33,7 +33,10 @@ export function platformLabel(os: string): string {
 }
 
 /** Why an inactive clock takes no punch, in the order the reasons are tried. */
-export function blockedMessage(repInfo: RepRow | undefined, os: string): BlockedMessage | undefined {
+export function blockedMessage(
+  repInfo: RepRow | undefined,
+  os: string,
+): BlockedMessage | undefined {
   if (!repInfo) return undefined;
   if (isPhonePunchForbidden(repInfo.REP_IDEMP)) {
     return {

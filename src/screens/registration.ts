@@ -11,7 +11,12 @@ export type RegistrationAlert = { title: string; message: string };
 
 export type RegistrationOutcome =
   | { kind: 'alert'; alert: RegistrationAlert }
-  | { kind: 'registered'; alert: RegistrationAlert }
+  | {
+      kind: 'registered';
+      alert: RegistrationAlert;
+      /** The first refresh of the new clock, started and not waited for; it never fails. */
+      refresh: Promise<void>;
+    }
   | { kind: 'openSso'; url: string };
 
 export const CONNECTION_ALERT: RegistrationAlert = {
@@ -104,15 +109,21 @@ function ssoUrlOf(answer: string | null): string {
   return textChild(child(child(xmlStringToDict(answer), 'ssos'), 'sso') as XmlDict, 'Url');
 }
 
-/** After the clock is stored: its data is fetched at once and crash reports carry it. */
-async function afterRegistration(): Promise<void> {
+/**
+ * After the clock is stored: its data is fetched at once, in the background, and crash reports
+ * carry it. Gives the background refresh.
+ */
+async function afterRegistration(): Promise<Promise<void>> {
   const service = await Service.getService();
-  for (const task of ['updateRepData', 'updateRepResponsibleData', 'updateEmployees'] as const) {
-    void service.shouldRun(task, true).catch((error: unknown) => {
-      getPort('crash').captureException(error);
-    });
-  }
+  const runs = (['updateRepData', 'updateRepResponsibleData', 'updateEmployees'] as const).map(
+    (task) => service.shouldRun(task, true),
+  );
   await initCrashReporting();
+  return Promise.allSettled(runs).then((results) => {
+    for (const result of results) {
+      if (result.status === 'rejected') getPort('crash').captureException(result.reason);
+    }
+  });
 }
 
 /** Registration by the employer's CPF/CNPJ and a serial number the employer generated. */
@@ -170,13 +181,14 @@ async function storeClock(relogio: XmlDict, ssoId: string | null): Promise<Regis
     getPort('crash').captureException(error);
     return alertOf(STORE_FAILED_ALERT);
   }
+  let refresh = Promise.resolve();
   try {
-    await afterRegistration();
+    refresh = await afterRegistration();
   } catch (error) {
     // The clock is stored: the start-up sequence refreshes it anyway.
     getPort('crash').captureException(error);
   }
-  return { kind: 'registered', alert: REGISTERED_ALERT };
+  return { kind: 'registered', alert: REGISTERED_ALERT, refresh };
 }
 
 /** The worker portal's login address for a portal account. */
@@ -222,6 +234,29 @@ export function readLoginSignal(address: string): LoginSignal | undefined {
   const query = address.split('?')[1] ?? '';
   const params = new URLSearchParams(query);
   return { ssoid: params.get('ssoid') ?? '', empidenti: params.get('empidenti') ?? '' };
+}
+
+/** The scheme, host and port of an address, in lower case; empty when it has none. */
+export function originOf(address: string): string {
+  // By hand: React Native's URL does not offer `origin` on every platform.
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(address.trim());
+  return match ? match[1].toLowerCase() : '';
+}
+
+/**
+ * The login signal of a navigation the web view is about to make, when it is one to act on:
+ * never before the first page has loaded, and only from a page of the login address's own
+ * origin (a page elsewhere carrying the same parameters is just followed).
+ */
+export function loginSignalToAccept(
+  address: string,
+  loginUrl: string,
+  isDomReady: boolean,
+): LoginSignal | undefined {
+  if (!isDomReady) return undefined;
+  const signal = readLoginSignal(address);
+  if (!signal || originOf(address) !== originOf(loginUrl)) return undefined;
+  return signal;
 }
 
 /** Finishes a single sign-on registration with the identifiers of the portal's login. */
