@@ -1,0 +1,109 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { openBrowser, type Browser } from './browser';
+import { serveApp, type ServedApp } from './serveApp';
+
+export const DEMO_CNPJ_TYPED = '27.451.683/0001-50';
+
+export type AppSession = {
+  app: ServedApp;
+  browser: Browser;
+  page: Page;
+  pageErrors: string[];
+  admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  /** A fresh page on a fresh browser store, at the app's first screen. */
+  openFresh(): Promise<Page>;
+};
+
+/**
+ * One served app for the test file; every test gets a new browser profile (so a new device:
+ * empty store, no clock) and a sandbox back at its demo data.
+ */
+export function appSessionEachTest(): AppSession {
+  const session = { pageErrors: [] as string[] } as AppSession;
+  beforeAll(async () => {
+    session.app = await serveApp();
+  }, 400_000);
+  afterAll(async () => {
+    await session.app?.close();
+  });
+  beforeEach(async () => {
+    session.pageErrors.length = 0;
+    await session.admin('POST', '/sandbox/reset');
+  });
+  afterEach(async () => {
+    await session.browser?.close();
+  });
+  session.admin = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(session.app.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+    return (await response.json()) as T;
+  };
+  session.openFresh = async () => {
+    session.browser = await openBrowser();
+    const { context, page } = session.browser;
+    await context.grantPermissions(['geolocation'], { origin: session.app.url });
+    await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 12 });
+    page.on('pageerror', (error) => session.pageErrors.push(error.message));
+    session.page = page;
+    await page.goto(`${session.app.url}/`);
+    return page;
+  };
+  return session;
+}
+
+/** Waits for a text anywhere on the page. */
+export async function seeText(page: Page, text: string | RegExp, timeout = 20_000) {
+  await page.getByText(text).first().waitFor({ timeout });
+}
+
+/** The alert on screen: its title and message, then presses its button. */
+export async function answerAlert(
+  page: Page,
+  button = 'OK',
+): Promise<{ title: string; message: string }> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor({ timeout: 20_000 });
+  const textOf = async (attribute: string) => {
+    const id = await dialog.getAttribute(attribute);
+    return id ? ((await page.locator(`[id="${id}"]`).textContent()) ?? '') : '';
+  };
+  const title = await textOf('aria-labelledby');
+  const message = await textOf('aria-describedby');
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return { title, message };
+}
+
+export async function registerBySerial(page: Page, cnpj: string, serial: string) {
+  await page.getByLabel('CPF/CNPJ do Empregador').fill(cnpj);
+  await page.getByLabel('Número de série').fill(serial);
+  await page.getByRole('button', { name: 'Registrar Relógio' }).click();
+}
+
+/** From a fresh device to the clock screen with the demo data. */
+export async function registeredClockScreen(session: AppSession, serial = '310000101') {
+  const page = await session.openFresh();
+  await page.getByLabel('CPF/CNPJ do Empregador').waitFor({ timeout: 30_000 });
+  await registerBySerial(page, DEMO_CNPJ_TYPED, serial);
+  expect(await answerAlert(page)).toEqual({
+    title: 'Relógio registrado com sucesso',
+    message: 'O seu relógio foi registrado com sucesso!!',
+  });
+  await page.getByRole('button', { name: 'Registrar Marcação' }).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+/** axe-core on what the page shows now: no serious or critical violation. */
+export async function expectAccessible(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const severe = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
+  expect(severe).toEqual([]);
+}
