@@ -53,10 +53,5 @@ void everyRouteListed;
 
 export const INITIAL_ROUTE: RouteName = ROUTE_NAMES[0];
 
-/** Routes whose screen takes no parameters. */
-export type RouteWithoutParams = {
-  [R in RouteName]: RootStackParamList[R] extends undefined ? R : never;
-}[RouteName];
-
 /** The props the stack gives the screen of route `R`. */
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;

@@ -7,9 +7,10 @@ export const NON_SERIALIZABLE_WARNING =
 let isSilenced = false;
 
 /**
- * The clock object and message records are passed as route parameters as they are, so the
- * screens share the very object the caller holds. The app never persists or restores the
- * navigation state, which is all the warning is about, so it is silenced once, here.
+ * The clock object and the stored records (messages, employees with their binary photo) are
+ * passed as route parameters as they are, so a screen works on the very object its caller
+ * holds. The app never persists or restores the navigation state, which is all the warning is
+ * about, so it is silenced once, here.
  */
 export function silenceNonSerializableParams(): void {
   if (isSilenced) return;
