@@ -24,16 +24,12 @@ import { AppFooter } from './chrome/AppFooter';
 import { DrawerContainer } from './chrome/DrawerContainer';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { theme } from './chrome/theme';
-import {
-  blockedMessage,
-  formatDeadline,
-  formatWallClock,
-  workAreas,
-  type WorkArea,
-} from './clockDisplay';
+import type { ScreenProps } from '../app/navigation/routes';
 import { biometricPunchState, type BiometricPunchState } from './biometricPunchState';
-import { runPunch } from './punchFlow';
-import type { ScreenProps } from './screenProps';
+import { safeAlert } from './chrome/safeAlert';
+import { blockedMessage, formatDeadline, formatWallClock, workAreas } from './clockDisplay';
+import { PUNCH_TOASTS, type WorkArea } from './punchChecks';
+import { pressPunch } from './punchFlow';
 
 const TICK_MS = 1000;
 const WATCHDOG_MS = 15000;
@@ -78,7 +74,6 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
   const [workArea, setWorkArea] = useState<WorkArea>('0');
   const [loading, setLoading] = useState(false);
   const [reloading, setReloading] = useState(false);
-  const tiplet = useRef(1);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const timerLastRun = useRef(0);
   const isMounted = useRef(true);
@@ -191,28 +186,33 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
       );
       await updateClock();
     } catch {
-      getPort('toast').show({
-        kind: 'danger',
-        text: 'Não foi possível atualizar o dispositivo',
-        durationMs: 3000,
-      });
+      getPort('toast').show(PUNCH_TOASTS.refreshFailed);
     } finally {
       setReloading(false);
     }
   };
 
-  const punchTheClock = (typed = registrationId) => {
-    void runPunch({
-      typed,
-      workArea,
-      tiplet,
-      biometric,
-      setRegistrationId,
-      setWorkArea,
-      setLoading,
-      openMessages: (params) => navigation.navigate('ZozedarMessages', params),
-      punchAgain: (matric) => punchTheClock(matric),
-    });
+  const punchTheClock = async () => {
+    const rep = await RepProvider.getRep().catch(() => undefined);
+    if (!rep) {
+      getPort('toast').show(PUNCH_TOASTS.recordingFailed);
+      return;
+    }
+    await pressPunch(
+      { rep, registrationId, workArea, ...biometric },
+      {
+        authenticate: (message) => getPort('biometrics').authenticate(message),
+        setLoading,
+        setRegistrationId,
+        resetWorkArea: () => setWorkArea('0'),
+        showToast: (toast) => getPort('toast').show(toast),
+        showAlert: (title, message, onOk) =>
+          safeAlert(title, message, [{ text: 'OK', onPress: onOk }]),
+        openMessages: (employee, messageRep) =>
+          navigation.navigate('ZozedarMessages', { employee, rep: messageRep, unreadOnly: true }),
+        playSound: () => getPort('sound').play('ding', 1),
+      },
+    );
   };
 
   const { repInfo } = fields;
@@ -272,7 +272,7 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
               onChangeText={setRegistrationId}
               keyboardType={keyboardType}
               inputMode={keyboardType === 'number-pad' ? 'numeric' : 'text'}
-              onSubmitEditing={() => punchTheClock()}
+              onSubmitEditing={() => void punchTheClock()}
               returnKeyType="done"
               autoCapitalize="characters"
               autoCorrect={false}
@@ -280,7 +280,7 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
             />
             <Pressable
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              onPress={() => punchTheClock()}
+              onPress={() => void punchTheClock()}
               accessibilityRole="button"
               accessibilityLabel="Registrar Marcação"
             >

@@ -4,6 +4,7 @@ import utc from 'dayjs/plugin/utc';
 import { isPhonePunchForbidden } from '../core/repActivity';
 import { FORMAT_DATE } from '../server/Utils';
 import type { RepRow } from '../store/rows';
+import type { WorkArea } from './punchChecks';
 
 dayjs.extend(utc);
 
@@ -49,8 +50,6 @@ export function blockedMessage(
   if (status === 2) return { title: 'Relógio inativo', message: ASK_EMPLOYER };
   return { title: 'Aguarde a ativação do seu relógio', message: ASK_EMPLOYER };
 }
-
-export type WorkArea = '0' | '1' | '2' | '3';
 
 /** The work-location picker's entries; "0" is the prompt, shown grey. */
 export function workAreas(employerId: unknown): readonly { code: WorkArea; label: string }[] {
