@@ -39,11 +39,11 @@ class LaggingKeyValueStore extends MemoryKeyValueStore {
   }
 }
 
-function install(keyValue = new MemoryKeyValueStore()) {
+function install(keyValue = new MemoryKeyValueStore(), systemName = 'Android') {
   resetPorts();
   ports = installNodePorts(
     { dbFolder: folder() },
-    { keyValue, device: new NodeDeviceInfo({ uniqueId: 'dev-startup-1', systemName: 'Android' }) },
+    { keyValue, device: new NodeDeviceInfo({ uniqueId: 'dev-startup-1', systemName }) },
   );
   RepProvider.reset();
 }
@@ -350,6 +350,8 @@ describe('the permissions', () => {
     const { outcome, last } = await start();
 
     expect(ports.geolocation.permissionRequests).toHaveLength(requests);
+    // Notifications are already allowed here, so nobody is asked.
+    expect(ports.notifications.permissionRequests).toEqual([]);
     if (expected === 'Rep') {
       expect(outcome).toEqual({ kind: 'reset', route: 'Rep' });
     } else {
@@ -358,6 +360,15 @@ describe('the permissions', () => {
         '- A permissão de acesso ao GPS é necessária para o funcionamento do aplicativo.',
       );
     }
+  });
+
+  it('goes on in the browser, which answers no location permission question', async () => {
+    install(new MemoryKeyValueStore(), 'Web');
+    await registerClock();
+    ports.geolocation.permission = 'denied';
+    const { outcome } = await start();
+    expect(outcome).toEqual({ kind: 'reset', route: 'Rep' });
+    expect(ports.geolocation.permissionRequests).toEqual([]);
   });
 
   it('asks for notifications with the rationale, whatever the answer', async () => {
