@@ -107,6 +107,7 @@ function AlertDialog({ alert, onPress, focus }: DialogProps) {
     <View style={styles.backdrop} onStartShouldSetResponder={() => true}>
       <DialogView
         ref={dialog}
+        testID="alert-dialog"
         style={styles.dialog}
         role="alertdialog"
         aria-modal
