@@ -1,4 +1,9 @@
-import type { SqlDatabase, SqlResult, SqlRow } from '../platform/ports/SqlDriver';
+import {
+  LEGACY_DATABASE_FILE,
+  type SqlDatabase,
+  type SqlResult,
+  type SqlRow,
+} from '../platform/ports/SqlDriver';
 import { getPort } from '../platform/registry';
 import { getPlatformId, numberToSerial } from '../server/Utils';
 import { ClockDb } from './ClockDb';
@@ -7,8 +12,7 @@ import { protectPassword } from './password';
 import { toUtcText, utcNow } from './utcText';
 import { type SqlInput, isBlank, requiredKey, textOrEmpty, toSqlValue, toText } from './values';
 
-/** The file the earlier edition of the app kept its data in. */
-export const LEGACY_DATABASE_FILE = 'repvdb.repv';
+export { LEGACY_DATABASE_FILE };
 /** The copy that is read and changed instead, so the earlier edition's file stays as it was. */
 export const LEGACY_COPY_NAME = 'repvOld';
 export const UPGRADE_FROM_XAMARIN = 'UPGRADE_FROM_XAMARIN';
