@@ -57,6 +57,21 @@ describe('initCrashReporting', () => {
     });
   });
 
+  it('leaves nothing of a clock that is gone once the scope is filled again', async () => {
+    await ClockDb.createRepv(registrationElement({ Id: '4711', NroReg: '880012' }));
+    await initCrashReporting();
+    expect(reporter().tags.size).toBe(3);
+
+    await ClockDb.executeQuery('DELETE FROM TRP_RELOGI');
+    await initCrashReporting();
+
+    expect(scopeOf(reporter())).toEqual({
+      user: null,
+      tags: {},
+      extras: { REP_NUMSER: 'NAO REGISTRADO' },
+    });
+  });
+
   it('keeps the scope as far as it got when the clock record cannot be read', async () => {
     await ClockDb.dropTables();
     await expect(initCrashReporting()).resolves.toBeUndefined();

@@ -24,9 +24,8 @@ export function initCrashReporting(): Promise<void> {
 async function fillScope(): Promise<void> {
   const crash = getPort('crash');
   const deviceId = await getUniqueId();
-  // The port has no way to drop tags and extras; they are all overwritten below once a clock
-  // is registered, and the unregistered scope has no user.
-  crash.setUser(null);
+  // A clock that has gone (or been replaced) must not leave its identity behind.
+  crash.clearScope();
   const rep = await ClockDb.getRepvInfo();
   if (!rep) {
     crash.setExtra('REP_NUMSER', UNREGISTERED_SERIAL);

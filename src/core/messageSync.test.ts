@@ -252,6 +252,37 @@ describe('against the sandbox', () => {
     expect((await receipts())[0].dtEntrega).toBe('05/03/2025 10:00:00');
   });
 
+  it('sends a reading again when the message came back while its receipt was on the way', async () => {
+    const rep = await messagingClock();
+    await rep.syncMessages();
+    await rep.setMessageAsRead(8002);
+    await admin('PATCH', '/sandbox/messages/8002', { assunto: 'Atualize seu endereço (prazo)' });
+    await admin('PUT', '/sandbox/faults', {
+      mode: 'delay',
+      delayMs: 500,
+      count: 1,
+      operations: ['AtualizarMensagem'],
+    });
+
+    const reporting = rep.syncReadMessages();
+    while ((await sentReceipts()).length === 0) {
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    // The corrected message arrives meanwhile and is unread once more.
+    await rep.syncMessages();
+    await reporting;
+
+    expect(await rep.getMessageByIdenti(8002)).toMatchObject({
+      DtVisualizacao: null,
+      DtVisualizacaoEntrega: null,
+    });
+    advance(60);
+    await rep.setMessageAsRead(8002);
+    await admin('DELETE', '/sandbox/requests');
+    await rep.syncReadMessages();
+    expect(await sentReceipts()).toEqual([expect.stringContaining('<MsgIdenti>8002</MsgIdenti>')]);
+  });
+
   it('keeps readings unreported when the receipt cannot be sent', async () => {
     const rep = await messagingClock();
     await rep.syncMessages();

@@ -136,7 +136,7 @@ export async function syncReadMessages(rep: Rep): Promise<void> {
   if (messages.length === 0) return;
 
   const readings: Reading[] = [];
-  const reported: [msgIdenti: number, sentAt: string][] = [];
+  const reported: [msgIdenti: number, sentAt: string, readAt: string][] = [];
   for (const message of messages) {
     const { time, offsetHours } = await clockTimeNow(rep);
     readings.push({
@@ -145,11 +145,11 @@ export async function syncReadMessages(rep: Rep): Promise<void> {
       AreaExibicaoVisualizado: message.AreaExibicaoVisualizado,
       DtVisualizacao: readingText(message, time, offsetHours),
     });
-    reported.push([message.MsgIdenti, toUtcText(time)]);
+    reported.push([message.MsgIdenti, toUtcText(time), message.DtVisualizacao ?? '']);
   }
   await RepWebService.AtualizarMensagem(rep.repInfo.REP_IDENTI, readReceipt(readings));
-  for (const [msgIdenti, sentAt] of reported) {
-    await ClockDb.updateMessageDtVisualizacaoEntrega(msgIdenti, sentAt);
+  for (const [msgIdenti, sentAt, readAt] of reported) {
+    await ClockDb.updateMessageDtVisualizacaoEntrega(msgIdenti, sentAt, readAt);
   }
 }
 

@@ -280,6 +280,8 @@ describe('punch upload with answers the sandbox does not give', () => {
   it.each([
     ['an Id_Local that was not sent', entry('true', '900001', '3')],
     ['an Id that is no number', entry('true', 'abc', '1')],
+    ['an Id just beyond 2^53', entry('true', '9007199254740993', '1')],
+    ['a twenty-digit Id', entry('true', '99999999999999999999', '1')],
     ['"True" instead of "true"', entry('True', '900001', '1')],
     ['an entry without fields', '<marcacao>x</marcacao>'],
   ])('marks nothing for %s and logs the exchange', async (_name, answerEntry) => {
@@ -290,6 +292,14 @@ describe('punch upload with answers the sandbox does not give', () => {
     expect(await remoteIds()).toEqual([null, 900002]);
     expect(ports().logger.lines.map((line) => line.label)).toEqual(['XML request', 'XML response']);
     expect(ports().crash.events).toEqual([{ kind: 'message', message: 'syncTimeClock' }]);
+  });
+
+  it('marks a punch with the largest Id the store keeps exactly', async () => {
+    await punches(rep, 1);
+    service.answer.text = `<marcacoes>${entry('true', '9007199254740991', '1')}</marcacoes>`;
+    await rep.syncTimeClock();
+    expect(await remoteIds()).toEqual([9007199254740991]);
+    expect(ports().crash.events).toEqual([]);
   });
 
   it('keeps the first of two acknowledgements of one punch', async () => {

@@ -23,7 +23,8 @@ function answerEntries(answer: string | null): XmlValue[] {
 
 /**
  * The acknowledgements that may mark a punch: accepted, with a whole-number id, naming a
- * punch of this upload not named before. Anything else leaves its punch pending.
+ * punch of this upload not named before. Anything else leaves its punch pending. An id beyond
+ * 2^53 would be stored rounded, naming a punch the service never gave, so it is refused too.
  */
 function readAnswer(
   entries: readonly XmlValue[],
@@ -37,14 +38,15 @@ function readAnswer(
     const idText = childText(fields, 'Id') ?? '';
     const localText = childText(fields, 'Id_Local') ?? '';
     const localId = /^\d+$/.test(localText) ? Number(localText) : NaN;
+    const remoteId = /^-?\d+$/.test(idText) ? Number(idText) : NaN;
     const isUsable =
       childText(fields, 'gravou_mac_oracle') === 'true' &&
-      /^-?\d+$/.test(idText) &&
+      Number.isSafeInteger(remoteId) &&
       sent.has(localId) &&
       !named.has(localId);
     if (isUsable) {
       named.add(localId);
-      acknowledged.push({ remoteId: Number(idText), localId });
+      acknowledged.push({ remoteId, localId });
     } else {
       hasRefusal = true;
     }

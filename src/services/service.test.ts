@@ -381,6 +381,37 @@ describe('shouldRun', () => {
     jest.spyOn(store(), 'multiGet').mockRejectedValueOnce(broken);
     await expect(service.runServices(true)).rejects.toBe(broken);
   });
+
+  it('ends a pass whose store failed for one task only after the other tasks have ended', async () => {
+    await registerClock();
+    const actions = fakeActions();
+    const upload = deferred();
+    actions.syncTimeClock.mockImplementation(() => upload.promise);
+    const service = new Service(await Rep.getRep(), { actions });
+    const broken = new Error('storage full');
+    const multiGet = store().multiGet.bind(store());
+    jest.spyOn(store(), 'multiGet').mockImplementation(async (keys) => {
+      if (keys.includes(runStateKeys('checkForUpdates').isRunning)) throw broken;
+      return multiGet(keys);
+    });
+
+    let hasEnded = false;
+    const pass = service.runServices().finally(() => {
+      hasEnded = true;
+    });
+    pass.catch(() => undefined);
+    // Long enough for the failing task to have failed and every other task to have ended.
+    await new Promise((done) => setTimeout(done, 20));
+    expect(actions.syncTimeClock).toHaveBeenCalledTimes(1);
+    expect(runState('syncTimeClock').isRunning).toBe('1');
+    expect(hasEnded).toBe(false);
+
+    upload.resolve();
+    await expect(pass).rejects.toBe(broken);
+    expect(runState('syncTimeClock')).toEqual(
+      expect.objectContaining({ isRunning: '0', lastSuccess: expect.any(String) }),
+    );
+  });
 });
 
 describe('the five-second ticker', () => {

@@ -155,9 +155,24 @@ export class Service {
     }
   }
 
-  /** Every task in table order, started side by side; one result each, in the same order. */
-  runServices(force = false): Promise<(ServiceResult | undefined)[]> {
-    return Promise.all(services.map((task) => this.shouldRun(task.name, force)));
+  /**
+   * Every task in table order, started side by side; one result each, in the same order. A
+   * failing store fails the pass only once every task has ended, so a background wake-up is
+   * never reported finished while another task is still writing.
+   */
+  async runServices(force = false): Promise<(ServiceResult | undefined)[]> {
+    // The failure told is the first to happen, as when the pass failed at once.
+    let firstFailure: { error: unknown } | undefined;
+    const results = await Promise.all(
+      services.map((task) =>
+        this.shouldRun(task.name, force).catch((error: unknown) => {
+          firstFailure ??= { error };
+          return undefined;
+        }),
+      ),
+    );
+    if (firstFailure !== undefined) throw firstFailure.error;
+    return results;
   }
 
   _ticker(): void {

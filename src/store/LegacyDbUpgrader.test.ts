@@ -1,11 +1,15 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import type { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
+import { NodeSecureKey } from '../platform/node/NodeSecureKey';
+import { NodeSqlDriver } from '../platform/node/NodeSqlDriver';
 import type { RecordingLogger } from '../platform/node/RecordingLogger';
-import { getPort } from '../platform/registry';
+import type { SqlRow } from '../platform/ports/SqlDriver';
+import { getPort, installPorts } from '../platform/registry';
 import { ClockDb } from './ClockDb';
 import {
   COULD_NOT_OPEN_DATABASE,
@@ -15,6 +19,7 @@ import {
   UPGRADE_FROM_XAMARIN,
 } from './LegacyDbUpgrader';
 import { revealPassword } from './password';
+import { toUtcText } from './utcText';
 import {
   freshStoreEachTest,
   messageMatching,
@@ -84,8 +89,8 @@ INSERT INTO TRP_MARCAC VALUES (503, 12, 4711, 10, '2024-03-19T22:30:00', -2, 0, 
 const FULL_LEGACY = LEGACY_SCHEMA + LEGACY_CLOCK + LEGACY_EMPLOYEES + LEGACY_PUNCHES;
 
 /** Writes the legacy file with the sqlite3 command-line tool, as the earlier edition left it. */
-function makeLegacyDatabase(script: string): string {
-  const path = join(folder(), 'repvdb.repv');
+function makeLegacyDatabase(script: string, dataFolder = folder()): string {
+  const path = join(dataFolder, 'repvdb.repv');
   try {
     execFileSync('sqlite3', [path], { input: script, stdio: ['pipe', 'pipe', 'pipe'] });
   } catch (error) {
@@ -423,6 +428,61 @@ describe('data that cannot be carried over', () => {
   });
 });
 
+describe('carrying the punches over again', () => {
+  // A punch the earlier edition recorded twice in the same second (a double tap) is two rows.
+  const TWIN_OF_501 = `INSERT INTO TRP_MARCAC VALUES (504, 10, 4711, 10, '2024-03-05T10:00:00', -3,
+    1, 1, 1, 1, '5.2.0', -23.5613, -46.6565, 900123);`;
+
+  async function carriedPunches() {
+    const rows = await ClockDb.getAll('SELECT MAC_IDENTI, MAC_DATA FROM TRP_MARCAC ORDER BY 1');
+    return rows.map((row) => `${row.MAC_IDENTI} ${row.MAC_DATA}`);
+  }
+
+  it('carries each legacy row once however often it runs, twins included', async () => {
+    makeLegacyDatabase(FULL_LEGACY + TWIN_OF_501);
+    const upgrader = newUpgrader();
+
+    await upgrader.upgradeTimecard();
+    const once = ['1 2024-03-05T13:00:00Z', '2 2024-03-20T00:30:00Z', '3 2024-03-05T13:00:00Z'];
+    expect(await carriedPunches()).toEqual(once);
+
+    await upgrader.upgradeTimecard();
+    expect(await carriedPunches()).toEqual(once);
+  });
+
+  it('carries only the rows a cut-short run left behind', async () => {
+    makeLegacyDatabase(FULL_LEGACY + TWIN_OF_501);
+    const upgrader = newUpgrader();
+    await upgrader.upgradeTimecard();
+    // As a run that died before the twin was carried leaves the store.
+    await ClockDb.executeQuery('DELETE FROM TRP_MARCAC WHERE MAC_IDENTI = ?', [3]);
+
+    await upgrader.upgradeTimecard();
+    expect(await carriedPunches()).toEqual([
+      '1 2024-03-05T13:00:00Z',
+      '2 2024-03-20T00:30:00Z',
+      '4 2024-03-05T13:00:00Z',
+    ]);
+  });
+
+  it("takes none of the app's own punches for carried ones", async () => {
+    makeLegacyDatabase(FULL_LEGACY);
+    const upgrader = newUpgrader();
+    await upgrader.upgradeTimecard();
+    await ClockDb.executeQuery('UPDATE TRP_MARCAC SET MAC_REGEMP = ? WHERE MAC_IDENTI = ?', [
+      'RELOGIO VIRTUAL - MARCACAO PONTO 0001',
+      1,
+    ]);
+
+    await upgrader.upgradeTimecard();
+    expect(await carriedPunches()).toEqual([
+      '1 2024-03-05T13:00:00Z',
+      '2 2024-03-20T00:30:00Z',
+      '3 2024-03-05T13:00:00Z',
+    ]);
+  });
+});
+
 describe('the 30-day cut-off', () => {
   // Thirty days before now is 2024-02-19T12:00:00Z; the legacy local texts are compared with it
   // as they are, so the second punch stays behind although its UTC time lies after the cut-off.
@@ -461,4 +521,140 @@ describe('legacyPunchInstant', () => {
   ])('refuses %s at offset %s', (local, offset) => {
     expect(() => legacyPunchInstant(local, offset)).toThrow('Unreadable legacy punch time');
   });
+});
+
+describe('a carry-over killed part-way', () => {
+  const projectRoot = resolve(__dirname, '../..');
+  const childScript = join(__dirname, 'legacyUpgradeChild.ts');
+  const UTC_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+
+  type ChildReport = {
+    outcome: string;
+    skipped: string[];
+    crashContextRefreshed: boolean;
+    keyValues: Record<string, string>;
+  };
+  type ChildExit = { signal: NodeJS.Signals | null; stdout: string; stderr: string };
+
+  /** One start of the app on the data folder, in a process of its own. */
+  function runChild(dataFolder: string, stop?: string): Promise<ChildExit> {
+    const args = ['--import', 'tsx', childScript, dataFolder, ...(stop ? [stop] : [])];
+    return new Promise((done) => {
+      execFile(process.execPath, args, { cwd: projectRoot }, (error, stdout, stderr) => {
+        done({ signal: error?.signal ?? null, stdout, stderr });
+      });
+    });
+  }
+
+  async function startOnce(dataFolder: string): Promise<ChildReport> {
+    const exit = await runChild(dataFolder);
+    if (exit.signal !== null || !exit.stdout.trim()) {
+      throw new Error(`The start failed (${String(exit.signal)}): ${exit.stderr}`);
+    }
+    return JSON.parse(exit.stdout) as ChildReport;
+  }
+
+  /** What the store holds, the times of the carry-over and the sealed password left open. */
+  async function storedRows(dataFolder: string) {
+    const db = await new NodeSqlDriver(dataFolder).open('rep', { mustExist: true });
+    try {
+      const rows = async (sql: string) => (await db.execute(sql)).rows;
+      const anyTime = (row: SqlRow, names: string[]) => ({
+        ...row,
+        ...Object.fromEntries(names.map((name) => [name, expect.stringMatching(UTC_TEXT)])),
+      });
+      return {
+        clocks: (await rows('SELECT * FROM TRP_RELOGI')).map((row) =>
+          anyTime(row, ['REP_DATCRI', 'REP_DATALT', 'REP_ULT_SINC', 'REP_SENHA']),
+        ),
+        employees: (await rows('SELECT * FROM TRP_TRAB ORDER BY TRB_IDENTI')).map((row) =>
+          anyTime(row, ['TRB_DATCRI']),
+        ),
+        punches: await rows('SELECT * FROM TRP_MARCAC ORDER BY MAC_IDENTI'),
+      };
+    } finally {
+      await db.close();
+    }
+  }
+
+  async function storedPassword(dataFolder: string): Promise<string> {
+    installPorts({ secureKey: new NodeSecureKey(join(dataFolder, 'secure.key')) });
+    const db = await new NodeSqlDriver(dataFolder).open('rep', { mustExist: true });
+    try {
+      const { rows } = await db.execute('SELECT REP_SENHA FROM TRP_RELOGI');
+      return await revealPassword(String(rows[0]?.REP_SENHA));
+    } finally {
+      await db.close();
+    }
+  }
+
+  // The children run on the real clock, so the fixture's punches are moved by whole seconds
+  // from the faked now to the real one: the same two of the three stay within thirty days.
+  let legacyScript = '';
+  let uninterrupted: Awaited<ReturnType<typeof storedRows>>;
+  let referenceFolder = '';
+
+  beforeAll(async () => {
+    const shift = Math.floor((Date.now() - NOW.getTime()) / 1000);
+    legacyScript =
+      FULL_LEGACY +
+      `UPDATE TRP_MARCAC SET MAC_DATA = strftime('%Y-%m-%dT%H:%M:%S', MAC_DATA, '+${shift} seconds');`;
+    referenceFolder = mkdtempSync(join(tmpdir(), 'rep-legacy-reference-'));
+    makeLegacyDatabase(legacyScript, referenceFolder);
+    const report = await startOnce(referenceFolder);
+    expect(report).toMatchObject({ outcome: 'upgraded', skipped: [] });
+    uninterrupted = await storedRows(referenceFolder);
+    const utcOf = (fixtureText: string) =>
+      toUtcText(new Date(new Date(fixtureText).getTime() + shift * 1000));
+    expect(uninterrupted.clocks).toHaveLength(1);
+    expect(uninterrupted.employees).toHaveLength(3);
+    expect(uninterrupted.punches).toEqual([
+      expect.objectContaining({ MAC_IDENTI: 1, MAC_DATA: utcOf('2024-03-05T13:00:00Z') }),
+      expect.objectContaining({ MAC_IDENTI: 2, MAC_DATA: utcOf('2024-03-20T00:30:00Z') }),
+    ]);
+  }, 60_000);
+
+  afterAll(() => {
+    if (referenceFolder) rmSync(referenceFolder, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    jest.useRealTimers();
+  });
+
+  // Where the next start finds the flag written, it carries nothing more; before that it carries
+  // the rest, the clock already stored being refused by its key.
+  test.each([
+    { stop: 'before-clock', outcome: 'upgraded', skipped: [] },
+    { stop: 'after-clock', outcome: 'upgraded', skipped: ['upgradeRep'] },
+    { stop: 'after-first-employee', outcome: 'upgraded', skipped: ['upgradeRep'] },
+    { stop: 'after-employees', outcome: 'upgraded', skipped: ['upgradeRep'] },
+    { stop: 'after-first-punch', outcome: 'upgraded', skipped: ['upgradeRep'] },
+    { stop: 'after-punches', outcome: 'upgraded', skipped: ['upgradeRep'] },
+    { stop: 'after-flag', outcome: 'nothing to carry over', skipped: [] },
+    { stop: 'after-rename', outcome: 'nothing to carry over', skipped: [] },
+  ])(
+    'killed at $stop, the next start leaves every legacy row carried over once',
+    async ({ stop, outcome, skipped }) => {
+      const legacyFile = makeLegacyDatabase(legacyScript);
+      const originalHash = fileHash(legacyFile);
+
+      expect((await runChild(folder(), stop)).signal).toBe('SIGKILL');
+      const report = await startOnce(folder());
+
+      expect(await storedRows(folder())).toEqual(uninterrupted);
+      expect(report).toEqual({
+        outcome,
+        skipped,
+        crashContextRefreshed: outcome === 'upgraded',
+        keyValues: { [UPGRADE_FROM_XAMARIN]: '1', [UPGRADE_DEV_IDENTI]: 'xam-dev-0042' },
+      });
+      expect(await storedPassword(folder())).toBe(PLAIN_PASSWORD);
+      expect(readFileSync(join(folder(), 'repvOld')).includes(PLAIN_PASSWORD)).toBe(false);
+      expect(fileHash(legacyFile)).toBe(originalHash);
+      // A third start finds nothing left to do.
+      expect(await startOnce(folder())).toMatchObject({ outcome: 'nothing to carry over' });
+    },
+    60_000,
+  );
 });

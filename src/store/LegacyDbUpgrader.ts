@@ -1,4 +1,9 @@
-import type { SqlDatabase, SqlResult, SqlRow } from '../platform/ports/SqlDriver';
+import {
+  LEGACY_DATABASE_FILE,
+  type SqlDatabase,
+  type SqlResult,
+  type SqlRow,
+} from '../platform/ports/SqlDriver';
 import { getPort } from '../platform/registry';
 import { getPlatformId, numberToSerial } from '../server/Utils';
 import { ClockDb } from './ClockDb';
@@ -7,8 +12,7 @@ import { protectPassword } from './password';
 import { toUtcText, utcNow } from './utcText';
 import { type SqlInput, isBlank, requiredKey, textOrEmpty, toSqlValue, toText } from './values';
 
-/** The file the earlier edition of the app kept its data in. */
-export const LEGACY_DATABASE_FILE = 'repvdb.repv';
+export { LEGACY_DATABASE_FILE };
 /** The copy that is read and changed instead, so the earlier edition's file stays as it was. */
 export const LEGACY_COPY_NAME = 'repvOld';
 export const UPGRADE_FROM_XAMARIN = 'UPGRADE_FROM_XAMARIN';
@@ -19,6 +23,8 @@ export const COULD_NOT_OPEN_DATABASE = 'Could not open database';
 const LEGACY_TABLES = ['TRP_RELOGI', 'TRP_TRAB', 'TRP_MARCAC'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CUT_OFF_DAYS = 30;
+/** The record text of a carried-over punch; the app's own punches have another. */
+const MIGRATED = 'Migrado';
 
 export type LegacyDbUpgraderOptions = {
   /**
@@ -211,10 +217,19 @@ export class LegacyDbUpgrader {
 
   async upgradeEmployees(): Promise<void> {
     try {
+      // An employee already stored was carried over by a start that died before the flag was
+      // written; refused by its key, it would end the loop and leave the rest behind.
+      const stored = new Set(
+        (await ClockDb.getAll('SELECT TRB_IDENTI FROM TRP_TRAB')).map((row) =>
+          String(row.TRB_IDENTI),
+        ),
+      );
       for (const legacy of await this.getAll('SELECT * FROM TRP_TRAB')) {
+        const id = requiredKey(column(legacy, 'TRB_IDENTI'), 'TRB_IDENTI');
+        if (stored.has(String(id))) continue;
         const value = (name: string) => toSqlValue(column(legacy, name), name);
         await ClockDb.executeQuery(INSERT_EMPLOYEE, [
-          requiredKey(column(legacy, 'TRB_IDENTI'), 'TRB_IDENTI'),
+          id,
           toText(column(legacy, 'TRB_DESCRI'), 'TRB_DESCRI'),
           value('TRB_ATIVO'),
           toText(column(legacy, 'TRB_MATRIC'), 'TRB_MATRIC'),
@@ -241,9 +256,21 @@ export class LegacyDbUpgrader {
         'SELECT * FROM TRP_MARCAC WHERE MAC_DATA > ? ORDER BY rowid',
         [cutOff],
       );
+      const alreadyCarried = await carriedPunches();
       for (const legacy of punches) {
         const value = (name: string) => toSqlValue(column(legacy, name), name);
         const instant = legacyPunchInstant(column(legacy, 'MAC_DATA'), column(legacy, 'MAC_FUSO'));
+        const identity = punchIdentity(
+          value('MAC_TRAB_IDENTI'),
+          value('MAC_REP_IDENTI'),
+          value('MAC_SITUAC'),
+          instant,
+        );
+        const carried = alreadyCarried.get(identity) ?? 0;
+        if (carried > 0) {
+          alreadyCarried.set(identity, carried - 1);
+          continue;
+        }
         await ClockDb.executeQuery(INSERT_PUNCH, [
           value('MAC_TRAB_IDENTI'),
           value('MAC_REP_IDENTI'),
@@ -255,7 +282,7 @@ export class LegacyDbUpgrader {
           orDefault(column(legacy, 'MAC_TIPLET'), 1, 'MAC_TIPLET'),
           orDefault(column(legacy, 'MAC_ONLINE'), 0, 'MAC_ONLINE'),
           orDefault(column(legacy, 'MAC_SRVONL'), 0, 'MAC_SRVONL'),
-          'Migrado',
+          MIGRATED,
           orDefault(column(legacy, 'MAC_APP_IDENTI'), getPlatformId(), 'MAC_APP_IDENTI'),
           toText(column(legacy, 'MAC_VERAPL'), 'MAC_VERAPL'),
           instant,
@@ -279,6 +306,35 @@ export class LegacyDbUpgrader {
     await this.executeQuery('ALTER TABLE TRP_TRAB RENAME TO __TRP_TRAB');
     await this.executeQuery('ALTER TABLE TRP_RELOGI RENAME TO __TRP_RELOGI');
   }
+}
+
+/** What tells one carried-over punch from another: employee, clock, situation and time. */
+function punchIdentity(...values: SqlInput[]): string {
+  return JSON.stringify(values);
+}
+
+/**
+ * How many carried-over punches of each identity the store holds already. A start that died
+ * before the flag was written carried them; inserted again they would be uploaded twice. Counted
+ * rather than only noted, so that a punch the legacy table holds twice is carried twice.
+ */
+async function carriedPunches(): Promise<Map<string, number>> {
+  const rows = await ClockDb.getAll(
+    `SELECT MAC_TRAB_IDENTI, MAC_REP_IDENTI, MAC_SITUAC, MAC_DATA FROM TRP_MARCAC
+      WHERE MAC_REGEMP = ?`,
+    [MIGRATED],
+  );
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const identity = punchIdentity(
+      row.MAC_TRAB_IDENTI,
+      row.MAC_REP_IDENTI,
+      row.MAC_SITUAC,
+      row.MAC_DATA,
+    );
+    counts.set(identity, (counts.get(identity) ?? 0) + 1);
+  }
+  return counts;
 }
 
 function logSkipped(step: string, error: unknown): void {

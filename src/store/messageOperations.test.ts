@@ -134,7 +134,11 @@ describe('storing a message', () => {
     await store(message());
     await ClockDb.updateMessagePushEnviado(8001);
     await ClockDb.setMessageAsRead(8001, '2024-03-02T12:00:00Z', 1);
-    await ClockDb.updateMessageDtVisualizacaoEntrega(8001, '2024-03-02T12:05:00Z');
+    await ClockDb.updateMessageDtVisualizacaoEntrega(
+      8001,
+      '2024-03-02T12:05:00Z',
+      '2024-03-02T12:00:00Z',
+    );
     expect(await ClockDb.countUnreadMessages()).toBe(0);
 
     await store(message({ Assunto: 'Feriado (corrigido)' }));
@@ -170,9 +174,36 @@ describe('reading and reporting', () => {
     await ClockDb.setMessageAsRead(8001, '2024-03-02T12:00:00Z');
 
     expect(ids(await ClockDb.getMessagesToSync())).toEqual([8001, 8003]);
-    await ClockDb.updateMessageDtVisualizacaoEntrega(8001, '2024-03-02T12:05:00Z');
+    await ClockDb.updateMessageDtVisualizacaoEntrega(
+      8001,
+      '2024-03-02T12:05:00Z',
+      '2024-03-02T12:00:00Z',
+    );
     expect(ids(await ClockDb.getMessagesToSync())).toEqual([8003]);
   });
+
+  // The receipt was built from the reading of 12:00; what happened to the row meanwhile decides.
+  it.each([
+    ['still holds that reading', () => Promise.resolve(), '2024-03-02T12:05:00Z', []],
+    ['was received again, unread', () => store(message()), null, []],
+    ['was read again', () => ClockDb.setMessageAsRead(8001, '2024-03-02T12:03:00Z'), null, [8001]],
+  ])(
+    'marks a reading reported only while the message %s',
+    async (_case, meanwhile, reportedAt, stillToSend) => {
+      await store(message());
+      await ClockDb.setMessageAsRead(8001, '2024-03-02T12:00:00Z');
+      await meanwhile();
+
+      await ClockDb.updateMessageDtVisualizacaoEntrega(
+        8001,
+        '2024-03-02T12:05:00Z',
+        '2024-03-02T12:00:00Z',
+      );
+
+      expect((await ClockDb.getMessageByIdenti(8001))?.DtVisualizacaoEntrega).toBe(reportedAt);
+      expect(ids(await ClockDb.getMessagesToSync())).toEqual(stillToSend);
+    },
+  );
 
   it('counts the unread messages of every employee, area and period', async () => {
     await store(

@@ -165,11 +165,20 @@ export const messageOperations = {
     );
   },
 
-  async updateMessageDtVisualizacaoEntrega(msgIdenti: number, sentAt: string): Promise<true> {
-    await executeQuery('UPDATE TRP_MENSAGENS SET DtVisualizacaoEntrega = ? WHERE MsgIdenti = ?', [
-      sentAt,
-      msgIdenti,
-    ]);
+  /**
+   * Marks the reading `readAt` as reported. A message received again (back to unread) or read
+   * again while its receipt was on the way keeps another reading, which is left to be sent.
+   */
+  async updateMessageDtVisualizacaoEntrega(
+    msgIdenti: number,
+    sentAt: string,
+    readAt: string,
+  ): Promise<true> {
+    await executeQuery(
+      `UPDATE TRP_MENSAGENS SET DtVisualizacaoEntrega = ?
+       WHERE MsgIdenti = ? AND DtVisualizacao = ?`,
+      [sentAt, msgIdenti, readAt],
+    );
     return true;
   },
 

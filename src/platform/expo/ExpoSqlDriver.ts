@@ -1,4 +1,5 @@
 import {
+  defaultDatabaseDirectory,
   deleteDatabaseAsync,
   openDatabaseAsync,
   type SQLiteBindValue,
@@ -13,12 +14,23 @@ import type {
   SqlRow,
   SqlValue,
 } from '../ports/SqlDriver';
+import { databaseDirectory, filesDirectoryOf } from './databaseDirectory';
 import { leadingKeyword } from './leadingKeyword';
 import { readQueryRows } from './readQueryRows';
 
+const FILES_DIRECTORY = filesDirectoryOf(
+  typeof defaultDatabaseDirectory === 'string' ? defaultDatabaseDirectory : undefined,
+);
+
+/** Where expo-sqlite opens, probes and deletes a database of that name. */
+function directoryOf(name: string): string | undefined {
+  return databaseDirectory(name, FILES_DIRECTORY);
+}
+
 /**
- * SQLite through expo-sqlite: files in the app's database folder on phones, in the
- * browser's private file storage (through expo-sqlite's worker) on the web.
+ * SQLite through expo-sqlite: files in the app's database folder on phones (the earlier
+ * edition's file in the app's files folder, where it was left), in the browser's private file
+ * storage (through expo-sqlite's worker) on the web.
  *
  * Every handle of one name shares one connection and one queue, so statements run one at
  * a time in the order requested, whoever asks; the connection closes with its last handle.
@@ -32,7 +44,9 @@ export class ExpoSqlDriver implements SqlDriver {
     }
     let pending = this.connections.get(name);
     if (pending === undefined) {
-      pending = openDatabaseAsync(name).then((db) => new Connection(db));
+      pending = openDatabaseAsync(name, undefined, directoryOf(name)).then(
+        (db) => new Connection(db),
+      );
       this.connections.set(name, pending);
       pending.catch(() => this.connections.delete(name));
     }
@@ -51,7 +65,7 @@ export class ExpoSqlDriver implements SqlDriver {
     if (this.connections.has(name)) return true;
     // expo-sqlite can only open with "create", so probe: a database that was never written
     // has no pages, and the empty file the probe made is removed again.
-    const probe = await openDatabaseAsync(name, { useNewConnection: true });
+    const probe = await openDatabaseAsync(name, { useNewConnection: true }, directoryOf(name));
     let pages = 0;
     try {
       const row = await probe.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
@@ -60,7 +74,7 @@ export class ExpoSqlDriver implements SqlDriver {
       await probe.closeAsync();
     }
     if (pages > 0) return true;
-    await deleteDatabaseAsync(name).catch(() => undefined);
+    await deleteDatabaseAsync(name, directoryOf(name)).catch(() => undefined);
     return false;
   }
 
@@ -69,7 +83,7 @@ export class ExpoSqlDriver implements SqlDriver {
     if (this.connections.has(name)) {
       throw new Error(`Database "${name}" is still open`);
     }
-    await deleteDatabaseAsync(name);
+    await deleteDatabaseAsync(name, directoryOf(name));
   }
 }
 

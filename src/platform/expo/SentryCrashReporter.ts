@@ -27,6 +27,11 @@ export class SentryCrashReporter implements CrashReporter {
     if (this.isEnabled) Sentry.setExtra(key, value);
   }
 
+  clearScope(): void {
+    // The user, tags and extras set above live on the isolation scope.
+    if (this.isEnabled) Sentry.getIsolationScope().clear();
+  }
+
   captureException(error: unknown): void {
     if (this.isEnabled) Sentry.captureException(error);
   }

@@ -27,6 +27,12 @@ export class RecordingCrashReporter implements CrashReporter {
     this.extras.set(key, value);
   }
 
+  clearScope() {
+    this.user = null;
+    this.tags.clear();
+    this.extras.clear();
+  }
+
   captureException(error: unknown) {
     this.events.push({ kind: 'exception', error });
   }

@@ -11,6 +11,8 @@ export type CrashReporter = {
   setUser(user: CrashUser | null): void;
   setTag(key: string, value: string): void;
   setExtra(key: string, value: unknown): void;
+  /** Drops the user, every tag and every extra, so a scope can be filled afresh. */
+  clearScope(): void;
   captureException(error: unknown): void;
   captureMessage(message: string): void;
 };

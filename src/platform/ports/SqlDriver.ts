@@ -19,6 +19,12 @@ export type SqlDatabase = {
   close(): Promise<void>;
 };
 
+/**
+ * The file the earlier edition of the app kept its data in. Adapters look for it where that
+ * edition left it, which need not be where they keep their own databases.
+ */
+export const LEGACY_DATABASE_FILE = 'repvdb.repv';
+
 export type SqlOpenOptions = {
   /** Fail instead of creating an empty database when the file is missing. */
   mustExist?: boolean;
@@ -26,6 +32,6 @@ export type SqlOpenOptions = {
 
 export type SqlDriver = {
   open(name: string, options?: SqlOpenOptions): Promise<SqlDatabase>;
-  /** Whether a database of that name exists in the app's database folder. */
+  /** Whether a database of that name exists where the adapter looks for it. */
   exists(name: string): Promise<boolean>;
 };
