@@ -1,11 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { AlertHost } from '../platform/expo/AlertHost';
-import { ToastHost } from '../platform/expo/ToastHost';
+import { AppRoot } from './AppRoot';
 import { requestedSelfTest } from './selfTestRequest';
-import { useServiceScheduler } from './useServiceScheduler';
 
 // Loaded only when the address asks for it, so the app itself never pulls the test in.
 const SelfTestScreen = lazy(() => import('./SelfTestScreen'));
@@ -21,25 +17,3 @@ export default function App() {
   }
   return <AppRoot />;
 }
-
-function AppRoot() {
-  useServiceScheduler();
-  return (
-    <View style={styles.root}>
-      <View style={styles.container} testID="startup-screen">
-        <Text style={styles.title}>Relógio Virtual</Text>
-        <Text>Iniciando...</Text>
-        <StatusBar style="auto" />
-      </View>
-      {/* Above the screens: the toasts, and the browser's alerts over everything. */}
-      <ToastHost />
-      <AlertHost />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, fontWeight: 'bold', marginBottom: 12 },
-});

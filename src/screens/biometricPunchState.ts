@@ -1,5 +1,5 @@
 import { getPort } from '../platform/registry';
-import { BIOMETRIC_MATRIC } from '../store/keys';
+import { BIOMETRIC_MATRIC } from '../config/keys';
 
 export type BiometricPunchState = { useBiometric: boolean; biometricMatric: string };
 

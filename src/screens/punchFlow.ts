@@ -72,7 +72,8 @@ export async function pressPunch(
     getPort('crash').captureException(error);
     effects.setLoading(false);
     // The badge and the location stay, so the employee can check the latest punches and retry.
-    if (check.registrationId !== input.registrationId) effects.setRegistrationId(check.registrationId);
+    if (check.registrationId !== input.registrationId)
+      effects.setRegistrationId(check.registrationId);
     effects.showToast(PUNCH_TOASTS.recordingFailed);
     return {};
   }
@@ -82,7 +83,9 @@ export async function pressPunch(
   const upload = new Service(input.rep).shouldRun('syncTimeClock', true).catch((error: unknown) => {
     getPort('logger').warn('Rep.punchTheClock.syncTimeClock', error);
   });
-  effects.playSound().catch((error: unknown) => getPort('logger').warn('Rep.punchTheClock.sound', error));
+  effects
+    .playSound()
+    .catch((error: unknown) => getPort('logger').warn('Rep.punchTheClock.sound', error));
   effects.showToast(punchRecordedToast(employee));
   try {
     if (await input.rep.hasMessagesAfterPunch(employee.TRB_ETR_IDENTI, workArea)) {

@@ -113,17 +113,20 @@ function ssoUrlOf(answer: string | null): string {
  * After the clock is stored: its data is fetched at once, in the background, and crash reports
  * carry it. Gives the background refresh.
  */
-async function afterRegistration(): Promise<Promise<void>> {
+async function afterRegistration(): Promise<{ refresh: Promise<void> }> {
   const service = await Service.getService();
   const runs = (['updateRepData', 'updateRepResponsibleData', 'updateEmployees'] as const).map(
     (task) => service.shouldRun(task, true),
   );
   await initCrashReporting();
-  return Promise.allSettled(runs).then((results) => {
-    for (const result of results) {
-      if (result.status === 'rejected') getPort('crash').captureException(result.reason);
-    }
-  });
+  // Wrapped: a promise handed back bare would be waited for by the caller's await.
+  return {
+    refresh: Promise.allSettled(runs).then((results) => {
+      for (const result of results) {
+        if (result.status === 'rejected') getPort('crash').captureException(result.reason);
+      }
+    }),
+  };
 }
 
 /** Registration by the employer's CPF/CNPJ and a serial number the employer generated. */
@@ -183,7 +186,7 @@ async function storeClock(relogio: XmlDict, ssoId: string | null): Promise<Regis
   }
   let refresh = Promise.resolve();
   try {
-    refresh = await afterRegistration();
+    ({ refresh } = await afterRegistration());
   } catch (error) {
     // The clock is stored: the start-up sequence refreshes it anyway.
     getPort('crash').captureException(error);

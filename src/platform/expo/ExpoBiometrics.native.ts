@@ -19,6 +19,10 @@ const biometrics: Biometrics = {
       supportedTypes,
     });
   },
+  async authenticate(promptMessage) {
+    const result = await LocalAuthentication.authenticateAsync({ promptMessage });
+    return result.success;
+  },
 };
 
 export const createBiometrics: CreateBiometrics = () => biometrics;

@@ -6,6 +6,9 @@ const biometrics: Biometrics = {
   async isSensorAvailable() {
     return { available: false, biometryType: null };
   },
+  async authenticate() {
+    return false;
+  },
 };
 
 export const createBiometrics: CreateBiometrics = () => biometrics;

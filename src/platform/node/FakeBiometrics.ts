@@ -11,4 +11,14 @@ export class FakeBiometrics implements Biometrics {
     if (this.availability instanceof Error) throw this.availability;
     return { ...this.availability };
   }
+
+  /** What authenticate answers; an Error makes it fail. */
+  recognises: boolean | Error = false;
+  prompts: string[] = [];
+
+  async authenticate(promptMessage: string): Promise<boolean> {
+    this.prompts.push(promptMessage);
+    if (this.recognises instanceof Error) throw this.recognises;
+    return this.recognises;
+  }
 }

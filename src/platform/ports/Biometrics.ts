@@ -10,4 +10,6 @@ export type SensorAvailability = {
 
 export type Biometrics = {
   isSensorAvailable(): Promise<SensorAvailability>;
+  /** Asks the owner to confirm with the sensor; true only when the sensor recognised them. */
+  authenticate(promptMessage: string): Promise<boolean>;
 };

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { getPort } from '../../platform/registry';
-import { BIOMETRIC_MATRIC } from '../../store/keys';
+import { BIOMETRIC_MATRIC } from '../../config/keys';
 import { isBadgeShown, menuEntries, type BadgeValue, type MenuEntry } from './menuEntries';
 import { theme } from './theme';
 
