@@ -8,7 +8,7 @@ import {
   scriptedServiceEachTest,
   stringBody,
 } from './coreTestFixtures';
-import { UPGRADE_DEV_IDENTI } from './employeeSync';
+import { UPGRADE_DEV_IDENTI } from '../config/keys';
 import { Rep } from './Rep';
 import { trabDocument } from './trabDocument';
 

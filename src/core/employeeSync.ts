@@ -1,3 +1,4 @@
+import { UPGRADE_DEV_IDENTI } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { asList, domToDict, xmlStringToDict, type XmlDict } from '../server/Utils';
@@ -5,9 +6,6 @@ import { ClockDb } from '../store/ClockDb';
 import type { Rep } from './Rep';
 import { trabDocument } from './trabDocument';
 import { entryList, isXmlDict } from './xmlEntries';
-
-/** The device id of an earlier installation whose data the legacy upgrade carried over. */
-export const UPGRADE_DEV_IDENTI = 'UPGRADE_DEV_IDENTI';
 
 /** Positions of the change-check answer, counting from 1. */
 const EMPLOYEES_WAITING = 2;

@@ -1,12 +1,8 @@
+import { WHATS_NEW_VERSION } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
+import { isBlank } from '../store/values';
 import type { Rep } from './Rep';
-
-/** The app version whose release notes were last opened. */
-export const WHATS_NEW_VERSION = 'WhatsNewVersion';
-
-const isBlank = (value: string | null | undefined): value is null | undefined | '' =>
-  value === null || value === undefined || value === '';
 
 /**
  * A worker-portal address at which the device's single employee is already logged in, or

@@ -1,4 +1,5 @@
 import { Rep } from '../core/Rep';
+import { serviceRunStateKeys } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { type TaskActions, taskActions } from './taskActions';
 import { queueFor } from './taskQueue';
@@ -64,11 +65,7 @@ export const RUNNING_MARK_MS = 30000;
 export const TICK_MS = 5000;
 
 export function runStateKeys(task: TaskName) {
-  return {
-    isRunning: `@service.${task}.isRunning`,
-    lastStart: `@service.${task}.lastStart`,
-    lastSuccess: `@service.${task}.lastSuccess`,
-  };
+  return serviceRunStateKeys(task);
 }
 
 /** Decimal text of the run state; absent, empty or unreadable counts as 0. */

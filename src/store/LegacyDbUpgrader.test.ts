@@ -3,17 +3,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { UPGRADE_DEV_IDENTI, UPGRADE_FROM_XAMARIN } from '../config/keys';
 import type { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
 import type { RecordingLogger } from '../platform/node/RecordingLogger';
 import { getPort } from '../platform/registry';
 import { ClockDb } from './ClockDb';
-import {
-  COULD_NOT_OPEN_DATABASE,
-  LegacyDbUpgrader,
-  legacyPunchInstant,
-  UPGRADE_DEV_IDENTI,
-  UPGRADE_FROM_XAMARIN,
-} from './LegacyDbUpgrader';
+import { COULD_NOT_OPEN_DATABASE, LegacyDbUpgrader, legacyPunchInstant } from './LegacyDbUpgrader';
 import { revealPassword } from './password';
 import {
   freshStoreEachTest,

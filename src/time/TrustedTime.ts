@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 
+import { START_ID_KEY } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { ClockDb } from '../store/ClockDb';
@@ -10,7 +11,6 @@ import { parseServerDate } from './serverDate';
 dayjs.locale('pt-br');
 
 /** Key of the random number written at every start-up; stands in for a missing boot id. */
-export const START_ID_KEY = 'startId';
 
 const UPDATE_LABEL = 'monotonic_time.updateValidTime';
 
