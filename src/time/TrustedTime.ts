@@ -5,7 +5,7 @@ import { START_ID_KEY } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { ClockDb } from '../store/ClockDb';
-import { parseServerDate } from './serverDate';
+import { parseServerDate } from '../server/serverDate';
 
 // Message dates are read and shown in the Brazilian short formats (day/month/year, 24-hour).
 dayjs.locale('pt-br');
