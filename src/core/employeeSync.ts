@@ -3,7 +3,7 @@ import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { asList, domToDict, xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
-import type { Rep } from './Rep';
+import type { RepLike } from './RepLike';
 import { trabDocument } from './trabDocument';
 import { entryList, isXmlDict } from './xmlEntries';
 
@@ -29,7 +29,7 @@ function changeFlags(dict: XmlDict): (string | undefined)[] {
 }
 
 /** Stores the device status the server gave, in the store and the snapshot, when it changed. */
-async function applyDeviceStatus(rep: Rep, flag: string | undefined): Promise<void> {
+async function applyDeviceStatus(rep: RepLike, flag: string | undefined): Promise<void> {
   const status = flag === 'true' ? 1 : flag === 'false' ? 0 : undefined;
   if (status === undefined || rep.repInfo.REP_DSP_STATUS === status) return;
   await ClockDb.updateRepvDspStatus(status, rep.repInfo.REP_IDENTI);
@@ -50,7 +50,7 @@ async function readLegacyDeviceId(): Promise<string | null> {
  * employees when some wait. A failing download is reported and absorbed, so the run still
  * counts as done; the legacy device id is sent until a check without a completed download.
  */
-export async function updateEmployees(rep: Rep): Promise<true | undefined> {
+export async function updateEmployees(rep: RepLike): Promise<true | undefined> {
   const legacyId = await readLegacyDeviceId();
   const answer = await RepWebService.ExisteAtualizacao(
     rep.repInfo.REP_IDENTI,
@@ -81,7 +81,7 @@ export async function updateEmployees(rep: Rep): Promise<true | undefined> {
  * Downloads one page of changed employees, stores it and only then confirms it, so a page
  * that could not be stored is offered again. True when there was nothing to download.
  */
-export async function syncEmployees(rep: Rep): Promise<true | undefined> {
+export async function syncEmployees(rep: RepLike): Promise<true | undefined> {
   const { REP_IDENTI, REP_IDEMP } = rep.repInfo;
   const employees = rosterEntries(
     await RepWebService.RecuperaXMLTrabalhadorPaginado(REP_IDENTI, REP_IDEMP),
@@ -94,7 +94,7 @@ export async function syncEmployees(rep: Rep): Promise<true | undefined> {
 }
 
 /** Downloads and stores the whole roster; nothing is confirmed. True when it was empty. */
-export async function forceUpdateEmployees(rep: Rep): Promise<true | undefined> {
+export async function forceUpdateEmployees(rep: RepLike): Promise<true | undefined> {
   const { REP_IDENTI, REP_IDEMP } = rep.repInfo;
   const employees = rosterEntries(
     await RepWebService.RecuperaXMLTrabalhadorSemPaginacao(REP_IDENTI, REP_IDEMP),
