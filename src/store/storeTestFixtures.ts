@@ -86,3 +86,26 @@ export function rosterElement(changes: Record<string, unknown> = {}): RosterElem
 export function messageMatching(pattern: RegExp): { message: unknown } {
   return { message: expect.stringMatching(pattern) };
 }
+
+/** Fakes only the device's wall clock; timers, the store and HTTP keep running for real. */
+export function setDeviceClock(at: string | number): void {
+  jest.useFakeTimers({
+    now: typeof at === 'string' ? Date.parse(at) : at,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}

@@ -9,6 +9,8 @@ import { type Ports, resetPorts } from '../platform/registry';
 import { configureRepWebService } from '../server/RepWebService';
 import { ClockDb } from '../store/ClockDb';
 
+export { setDeviceClock } from '../store/storeTestFixtures';
+
 /** Fresh Node ports (in-memory store unless a folder is given) before each test; closed after. */
 export function nodePortsEachTest(
   options: { dbFolder?: () => string; overrides?: () => Partial<Ports> } = {},
@@ -88,27 +90,4 @@ export function fixedAnswerServiceEachTest(): { answer: { text: string }; bodies
 export async function storeAnchor(serverUtc: string, reading: number, bootId: string) {
   await ClockDb.createOrUpdateClock(reading, serverUtc);
   await ClockDb.createOrUpdateClockIntegri(reading, reading, bootId);
-}
-
-/** Fakes only the device's wall clock; timers, the store and HTTP keep running for real. */
-export function setDeviceClock(at: string | number): void {
-  jest.useFakeTimers({
-    now: typeof at === 'string' ? Date.parse(at) : at,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
 }
