@@ -77,29 +77,40 @@ export async function updateEmployees(rep: RepLike): Promise<true | undefined> {
   return true;
 }
 
+type RosterDownload = (clockId: number, employerId: number) => Promise<string | null>;
+type RosterConfirmation = (clockId: number, document: string) => Promise<unknown>;
+
 /**
- * Downloads one page of changed employees, stores it and only then confirms it, so a page
- * that could not be stored is offered again. True when there was nothing to download.
+ * Downloads a roster and stores it; with `confirm`, then tells the service it arrived, so a
+ * roster that could not be stored is offered again. True when there was nothing to download.
  */
-export async function syncEmployees(rep: RepLike): Promise<true | undefined> {
+async function storeRoster(
+  rep: RepLike,
+  download: RosterDownload,
+  confirm?: RosterConfirmation,
+): Promise<true | undefined> {
   const { REP_IDENTI, REP_IDEMP } = rep.repInfo;
-  const employees = rosterEntries(
-    await RepWebService.RecuperaXMLTrabalhadorPaginado(REP_IDENTI, REP_IDEMP),
-  );
+  const employees = rosterEntries(await download(REP_IDENTI, REP_IDEMP));
   if (employees.length === 0) return true;
-  const confirmation = trabDocument(employees);
+  // Built first: a roster the confirmation cannot describe is not stored either.
+  const confirmation = confirm ? trabDocument(employees) : undefined;
   await ClockDb.updateEmployees(employees);
-  await RepWebService.AtualizaStatusTrabPorXML(REP_IDENTI, confirmation);
+  if (confirmation !== undefined) await confirm?.(REP_IDENTI, confirmation);
   return undefined;
 }
 
-/** Downloads and stores the whole roster; nothing is confirmed. True when it was empty. */
-export async function forceUpdateEmployees(rep: RepLike): Promise<true | undefined> {
-  const { REP_IDENTI, REP_IDEMP } = rep.repInfo;
-  const employees = rosterEntries(
-    await RepWebService.RecuperaXMLTrabalhadorSemPaginacao(REP_IDENTI, REP_IDEMP),
+/** Downloads, stores and then confirms one page of changed employees. */
+export function syncEmployees(rep: RepLike): Promise<true | undefined> {
+  return storeRoster(
+    rep,
+    (clockId, employerId) => RepWebService.RecuperaXMLTrabalhadorPaginado(clockId, employerId),
+    (clockId, document) => RepWebService.AtualizaStatusTrabPorXML(clockId, document),
   );
-  if (employees.length === 0) return true;
-  await ClockDb.updateEmployees(employees);
-  return undefined;
+}
+
+/** Downloads and stores the whole roster; nothing is confirmed. */
+export function forceUpdateEmployees(rep: RepLike): Promise<true | undefined> {
+  return storeRoster(rep, (clockId, employerId) =>
+    RepWebService.RecuperaXMLTrabalhadorSemPaginacao(clockId, employerId),
+  );
 }
