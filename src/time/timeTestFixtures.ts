@@ -4,31 +4,24 @@ import type { AddressInfo } from 'node:net';
 import { DEMO_CREDENTIALS } from '../../sandbox/demoData';
 import { startTestSandbox } from '../../sandbox/testSupport';
 import { configureSettings } from '../config/settings';
-import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
-import { type Ports, resetPorts } from '../platform/registry';
+import type { NodePorts } from '../platform/node/installNodePorts';
+import type { Ports } from '../platform/registry';
 import { configureRepWebService } from '../server/RepWebService';
 import { ClockDb } from '../store/ClockDb';
 
+import { freshStoreEachTest } from '../store/storeTestFixtures';
+
 export { setDeviceClock } from '../store/storeTestFixtures';
 
-/** Fresh Node ports (in-memory store unless a folder is given) before each test; closed after. */
+/** A fresh store each test, with real timers and the web service client's defaults after it. */
 export function nodePortsEachTest(
   options: { dbFolder?: () => string; overrides?: () => Partial<Ports> } = {},
 ): () => NodePorts {
-  let ports: NodePorts | undefined;
-  beforeEach(() => {
-    resetPorts();
-    ports = installNodePorts({ dbFolder: options.dbFolder?.() }, options.overrides?.() ?? {});
-  });
-  afterEach(async () => {
+  afterEach(() => {
     jest.useRealTimers();
-    await ClockDb.close();
     configureRepWebService({});
   });
-  return () => {
-    if (!ports) throw new Error('the ports are installed in beforeEach');
-    return ports;
-  };
+  return freshStoreEachTest(options);
 }
 
 /** Points the web service client at this file's sandbox, reset to the demo data before each test. */
