@@ -1,19 +1,62 @@
-import { lazy, Suspense } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppRoot } from './AppRoot';
-import { requestedSelfTest } from './selfTestRequest';
+import { AlertHost } from '../platform/expo/AlertHost';
+import { ToastHost } from '../platform/expo/ToastHost';
+import { HomeScreen } from '../screens/HomeScreen';
+import { RegisterScreen } from '../screens/RegisterScreen';
+import { RepScreen } from '../screens/RepScreen';
+import { SSOWebViewScreen } from '../screens/SSOWebViewScreen';
+import { navigationRef } from './navigation/navigationRef';
+import { INITIAL_ROUTE, type RootStackParamList } from './navigation/routes';
+import { silenceNonSerializableParams } from './navigation/silenceNonSerializableParams';
+import { setupNotifications } from './openedMessage';
+import { useServiceScheduler } from './useServiceScheduler';
 
-// Loaded only when the address asks for it, so the app itself never pulls the test in.
-const SelfTestScreen = lazy(() => import('./SelfTestScreen'));
+silenceNonSerializableParams();
 
-export default function App() {
-  const selfTest = requestedSelfTest();
-  if (selfTest !== null) {
-    return (
-      <Suspense fallback={null}>
-        <SelfTestScreen name={selfTest} />
-      </Suspense>
-    );
-  }
-  return <AppRoot />;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens draw their own header bar.
+const SCREEN_OPTIONS = { headerShown: false } as const;
+
+/** Shows a message over the current screen, where this build has the message screen. */
+function showMessage(...[msg, rep]: Parameters<Parameters<typeof setupNotifications>[0]['show']>) {
+  const names = navigationRef.getRootState()?.routeNames ?? [];
+  if (!names.includes('ZozedarMessage')) return false;
+  navigationRef.navigate('ZozedarMessage', { msg, rep });
+  return true;
 }
+
+/** The root: the navigator over every screen built, the notification handling, the scheduler. */
+export default function AppRoot() {
+  useEffect(
+    () => setupNotifications({ isReady: () => navigationRef.isReady(), show: showMessage }),
+    [],
+  );
+  useServiceScheduler();
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+          <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={SCREEN_OPTIONS}>
+            <Stack.Screen name="Home" component={HomeScreen} options={{ title: 'Repv' }} />
+            <Stack.Screen name="Rep" component={RepScreen} />
+            <Stack.Screen name="Register" component={RegisterScreen} />
+            <Stack.Screen name="SSOWebView" component={SSOWebViewScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <StatusBar style="light" />
+        {/* Above the screens: the toasts, and the browser's alerts over everything. */}
+        <ToastHost />
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
