@@ -12,6 +12,48 @@ const platformLibraries = [
   'react-native-webview',
   '@noble/*',
 ];
+const platformOnly = {
+  group: platformLibraries,
+  message: 'Platform libraries are used only through the ports in src/platform/.',
+};
+const noReact = {
+  group: ['react', 'react-dom', 'react/*'],
+  message: 'Nothing below the screens renders: React belongs to src/app/ and src/screens/.',
+};
+const noUiKit = {
+  group: ['react-native', 'react-native-*', '@react-navigation/*'],
+  message: 'The UI kit belongs to src/app/ and src/screens/ (adapters: src/platform/).',
+};
+
+// The layers, top down; a folder imports only from the folders after it. App and screens
+// share the top (the root shows screens, screens use its routes); platform and config share
+// the bottom.
+const layers = [
+  ['app', 'screens'],
+  ['core', 'services'],
+  ['time'],
+  ['store'],
+  ['server'],
+  ['platform', 'config'],
+];
+// Within a layer the arrows still point one way: services run the clock core's operations.
+const sameLayerBans = { core: ['services'], config: ['platform'] };
+// Where the tools, tests and stand-ins live; the app itself never imports them.
+const outsideApp = ['sandbox', 'e2e', 'bench', 'scripts'];
+
+const layerZones = layers
+  .flatMap((layer, index) =>
+    layer.map((folder) => ({
+      target: `./src/${folder}`,
+      from: [...layers.slice(0, index).flat(), ...(sameLayerBans[folder] ?? [])].map(
+        (above) => `./src/${above}`,
+      ),
+      message: `src/${folder}/ imports only downwards (app, screens → core, services → time → store → server → platform, config).`,
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
+
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/*TestFixtures.ts', 'src/**/*Suite.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -26,20 +68,52 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**'],
+    // Type-only imports are not followed: a cycle through them costs nothing at run time.
+    files: ['src/**/*.{ts,tsx}', 'sandbox/**/*.ts', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      'import/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          zones: [
+            ...layerZones,
             {
-              group: platformLibraries,
-              message: 'Platform libraries are used only through the ports in src/platform/.',
+              target: './src',
+              from: outsideApp.map((folder) => `./${folder}`),
+              message: 'The app never imports the sandbox, the browser tests or the tools.',
             },
           ],
         },
       ],
+    },
+  },
+  {
+    // Tests and their fixtures run the app against the sandbox.
+    files: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/app/**', 'src/screens/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly, noReact, noUiKit] }],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noReact] }],
     },
   },
 ]);

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
+import { chooseRoot } from './src/app/chooseRoot';
 import { initCrashReporting } from './src/app/crashReporting';
 import { setup } from './src/app/setup';
 import { registerBackgroundHeadlessTask } from './src/services/BackgroundTask';
@@ -9,4 +9,5 @@ import { registerBackgroundHeadlessTask } from './src/services/BackgroundTask';
 setup();
 void initCrashReporting();
 registerBackgroundHeadlessTask();
-registerRootComponent(App);
+// The web build may run a self-test instead of the app; phones always run the app.
+registerRootComponent(chooseRoot());

@@ -18,7 +18,7 @@ import { configureRepWebService, RepWebService } from '../src/server/RepWebServi
 import { xmlStringToDict, type XmlDict } from '../src/server/Utils';
 import { ClockDb } from '../src/store/ClockDb';
 import type { PunchRow } from '../src/store/punchOperations';
-import { LOCATION_ENABLED_KEY, LOCATION_INFO_KEY } from '../src/time/LocationService';
+import { LOCATION_ENABLED_KEY, LOCATION_INFO_KEY } from '../src/config/keys';
 
 const PUNCHES = Number(process.argv[2] ?? 1000);
 const UPLOAD_SIZES = process.argv.length > 3 ? process.argv.slice(3).map(Number) : [10000];

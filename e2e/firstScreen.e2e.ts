@@ -1,9 +1,17 @@
 import { createServer } from 'node:net';
 
+import { deviceInfoContract } from '../src/platform/contract/deviceInfoContract';
+import { keyValueStoreContract } from '../src/platform/contract/keyValueStoreContract';
+import { secureKeyContract } from '../src/platform/contract/secureKeyContract';
+import { sqlDriverContract } from '../src/platform/contract/sqlDriverContract';
+import { webServiceContract } from '../src/server/webServiceContract';
 import { openBrowser, type Browser } from './support/browser';
 import { serveApp, type ServedApp } from './support/serveApp';
 
 jest.setTimeout(120_000);
+
+/** Every case of the suite ran in the page and passed: an empty or cut-short run is no pass. */
+const passedAll = (suite: readonly unknown[]) => `PASS ${suite.length}/${suite.length}`;
 
 describe('web app in Chromium', () => {
   let app: ServedApp;
@@ -60,17 +68,22 @@ describe('web app in Chromium', () => {
     await browser.page.goto(`${app.url}/?selftest=webservice&closed=${closed}`);
     const result = browser.page.getByTestId('selftest-result');
     await result.waitFor({ timeout: 60_000 });
-    expect(await result.innerText()).toMatch(/^PASS (\d+)\/\1$/);
+    expect(await result.innerText()).toBe(passedAll(webServiceContract));
     expect(pageErrors).toEqual([]);
   });
 
-  test.each(['sql', 'keyvalue', 'securekey', 'device'])(
-    'the %s adapter passes its contract suite in the browser',
-    async (name) => {
+  test.each([
+    ['sql', sqlDriverContract],
+    ['keyvalue', keyValueStoreContract],
+    ['securekey', secureKeyContract],
+    ['device', deviceInfoContract],
+  ] as const)(
+    'the %s adapter passes its whole contract suite in the browser',
+    async (name, suite) => {
       await browser.page.goto(`${app.url}/?selftest=${name}`);
       const result = browser.page.getByTestId('selftest-result');
       await result.waitFor({ timeout: 60_000 });
-      expect(await result.innerText()).toMatch(/^PASS (\d+)\/\1$/);
+      expect(await result.innerText()).toBe(passedAll(suite));
       expect(pageErrors).toEqual([]);
     },
   );

@@ -1,26 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { requestedSelfTest } from './selfTestRequest';
 import { useServiceScheduler } from './useServiceScheduler';
 
-// Loaded only when the address asks for it, so the app itself never pulls the test in.
-const SelfTestScreen = lazy(() => import('./SelfTestScreen'));
-
 export default function App() {
-  const selfTest = requestedSelfTest();
-  if (selfTest !== null) {
-    return (
-      <Suspense fallback={null}>
-        <SelfTestScreen name={selfTest} />
-      </Suspense>
-    );
-  }
-  return <AppRoot />;
-}
-
-function AppRoot() {
   useServiceScheduler();
   return (
     <View style={styles.container} testID="startup-screen">

@@ -1,17 +1,11 @@
-import { Platform } from 'react-native';
-
 import { isSelfTestName, type SelfTestName } from '../platform/expo/selfTestNames';
 
 /** The platform self-tests, and the web service one that runs the app's own HTTP stack. */
 export type AppSelfTestName = SelfTestName | 'webservice';
 
-/**
- * The web build runs a self-test instead of the app only when its address asks for one, as
- * in `/?selftest=sql`; phones never do.
- */
-export function requestedSelfTest(): AppSelfTestName | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  const name = new URLSearchParams(window.location.search).get('selftest');
+/** The self-test an address's query asks for, as in `?selftest=sql`; null for the app. */
+export function requestedSelfTest(search: string): AppSelfTestName | null {
+  const name = new URLSearchParams(search).get('selftest');
   if (name === 'webservice') return name;
   return name !== null && isSelfTestName(name) ? name : null;
 }

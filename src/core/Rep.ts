@@ -14,6 +14,7 @@ import { setMessageAsRead, showPushMessages, syncMessages, syncReadMessages } fr
 import { getTimeCardUrl, showWhatsNewNotification } from './portalAddress';
 import { hasLetterInMatric, punchTheClock } from './punchRecording';
 import { syncTimeClock } from './punchUpload';
+import type { RepLike } from './RepLike';
 import { isRepActive } from './repActivity';
 import { updateRepData, updateRepResponsibleData } from './repDataRefresh';
 
@@ -23,7 +24,7 @@ let appVersion: string | undefined;
  * The registered clock: a snapshot of its record, never written back as a whole. Operations
  * beyond the basics live in their own modules of this folder and are forwarded from here.
  */
-export class Rep {
+export class Rep implements RepLike {
   readonly version: string;
   readonly repInfo: RepRow;
 

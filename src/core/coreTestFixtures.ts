@@ -1,20 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { DEMO_CREDENTIALS } from '../../sandbox/demoData';
 import { admin, EMPLOYER_CNPJ, startTestSandbox } from '../../sandbox/testSupport';
 import { configureSettings } from '../config/settings';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from '../platform/node/NodeDeviceInfo';
-import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
+import type { NodePorts } from '../platform/node/installNodePorts';
 import { resetPorts } from '../platform/registry';
 import { configureRepWebService, RepWebService } from '../server/RepWebService';
 import { escapeXml, xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
-import { registrationElement } from '../store/storeTestFixtures';
+import { freshStoreEachTest, registrationElement } from '../store/storeTestFixtures';
 import { Rep } from './Rep';
 import { RepProvider } from './RepProvider';
 
-export const WS_USER = 'relogio';
-export const WS_PASSWORD = 'relogio-demo';
 export const DEVICE_ID = 'dev-core-0001';
 export { admin };
 
@@ -23,30 +22,25 @@ function freshCoreEachTest(
   url: () => string,
   device: () => NodeDeviceInfoOptions,
 ): () => NodePorts {
-  let ports: NodePorts | undefined;
+  const ports = freshStoreEachTest({
+    overrides: () => ({
+      device: new NodeDeviceInfo({ uniqueId: DEVICE_ID, systemName: 'Android', ...device() }),
+    }),
+  });
   beforeEach(() => {
-    resetPorts();
-    ports = installNodePorts(
-      {},
-      { device: new NodeDeviceInfo({ uniqueId: DEVICE_ID, systemName: 'Android', ...device() }) },
-    );
     configureSettings({
       webServiceUrl: url(),
-      webServiceUser: WS_USER,
-      webServicePassword: WS_PASSWORD,
+      webServiceUser: DEMO_CREDENTIALS.user,
+      webServicePassword: DEMO_CREDENTIALS.password,
     });
     configureRepWebService({});
     Rep.forgetVersion();
     RepProvider.reset();
   });
-  afterEach(async () => {
-    await ClockDb.close();
+  afterEach(() => {
     resetPorts();
   });
-  return () => {
-    if (!ports) throw new Error('the ports are installed in beforeEach');
-    return ports;
-  };
+  return ports;
 }
 
 export type SandboxClock = {

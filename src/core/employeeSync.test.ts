@@ -1,3 +1,4 @@
+import { UPGRADE_DEV_IDENTI } from '../config/keys';
 import type { XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
 import { messageMatching } from '../store/storeTestFixtures';
@@ -8,7 +9,6 @@ import {
   scriptedServiceEachTest,
   stringBody,
 } from './coreTestFixtures';
-import { UPGRADE_DEV_IDENTI } from './employeeSync';
 import { Rep } from './Rep';
 import { trabDocument } from './trabDocument';
 
@@ -223,6 +223,30 @@ describe('against the sandbox', () => {
     await expect(rep.updateEmployees()).resolves.toBeUndefined();
     expect(await ClockDb.listEmployees()).toHaveLength(7);
     expect(await admin<unknown[]>('GET', '/sandbox/roster-confirmations')).toHaveLength(7);
+  });
+
+  it('fails the check when the device status cannot be stored, keeping the legacy key', async () => {
+    const { keyValue } = clock.ports();
+    await keyValue.setItem(UPGRADE_DEV_IDENTI, 'legacy-77');
+    const rep = await clock.rep();
+    await ClockDb.executeQuery(
+      'CREATE TRIGGER refuse_status BEFORE UPDATE OF REP_DSP_STATUS ON TRP_RELOGI ' +
+        "BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    await admin('PATCH', `/sandbox/clocks/${clock.clockId()}`, { deviceEnabled: 0 });
+
+    await expect(rep.updateEmployees()).rejects.toThrow('disk is full');
+
+    expect(keyValue.data.get(UPGRADE_DEV_IDENTI)).toBe('legacy-77');
+    expect(rep.repInfo.REP_DSP_STATUS).toBe(1);
+    expect(await operationsSent()).toEqual(['ExisteAtualizacao']);
+
+    // Once the store takes the status again, the next check completes and forgets the key.
+    await ClockDb.executeQuery('DROP TRIGGER refuse_status');
+    await expect(rep.updateEmployees()).resolves.toBeUndefined();
+    await expect(rep.updateEmployees()).resolves.toBe(true);
+    expect(rep.repInfo.REP_DSP_STATUS).toBe(0);
+    expect(keyValue.data.has(UPGRADE_DEV_IDENTI)).toBe(false);
   });
 
   it('fails the check itself when the answer cannot be read, keeping the legacy key', async () => {

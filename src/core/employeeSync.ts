@@ -1,13 +1,11 @@
+import { UPGRADE_DEV_IDENTI } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { asList, domToDict, xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
-import type { Rep } from './Rep';
+import type { RepLike } from './RepLike';
 import { trabDocument } from './trabDocument';
 import { entryList, isXmlDict } from './xmlEntries';
-
-/** The device id of an earlier installation whose data the legacy upgrade carried over. */
-export const UPGRADE_DEV_IDENTI = 'UPGRADE_DEV_IDENTI';
 
 /** Positions of the change-check answer, counting from 1. */
 const EMPLOYEES_WAITING = 2;
@@ -31,7 +29,7 @@ function changeFlags(dict: XmlDict): (string | undefined)[] {
 }
 
 /** Stores the device status the server gave, in the store and the snapshot, when it changed. */
-async function applyDeviceStatus(rep: Rep, flag: string | undefined): Promise<void> {
+async function applyDeviceStatus(rep: RepLike, flag: string | undefined): Promise<void> {
   const status = flag === 'true' ? 1 : flag === 'false' ? 0 : undefined;
   if (status === undefined || rep.repInfo.REP_DSP_STATUS === status) return;
   await ClockDb.updateRepvDspStatus(status, rep.repInfo.REP_IDENTI);
@@ -52,7 +50,7 @@ async function readLegacyDeviceId(): Promise<string | null> {
  * employees when some wait. A failing download is reported and absorbed, so the run still
  * counts as done; the legacy device id is sent until a check without a completed download.
  */
-export async function updateEmployees(rep: Rep): Promise<true | undefined> {
+export async function updateEmployees(rep: RepLike): Promise<true | undefined> {
   const legacyId = await readLegacyDeviceId();
   const answer = await RepWebService.ExisteAtualizacao(
     rep.repInfo.REP_IDENTI,
@@ -79,29 +77,40 @@ export async function updateEmployees(rep: Rep): Promise<true | undefined> {
   return true;
 }
 
+type RosterDownload = (clockId: number, employerId: number) => Promise<string | null>;
+type RosterConfirmation = (clockId: number, document: string) => Promise<unknown>;
+
 /**
- * Downloads one page of changed employees, stores it and only then confirms it, so a page
- * that could not be stored is offered again. True when there was nothing to download.
+ * Downloads a roster and stores it; with `confirm`, then tells the service it arrived, so a
+ * roster that could not be stored is offered again. True when there was nothing to download.
  */
-export async function syncEmployees(rep: Rep): Promise<true | undefined> {
+async function storeRoster(
+  rep: RepLike,
+  download: RosterDownload,
+  confirm?: RosterConfirmation,
+): Promise<true | undefined> {
   const { REP_IDENTI, REP_IDEMP } = rep.repInfo;
-  const employees = rosterEntries(
-    await RepWebService.RecuperaXMLTrabalhadorPaginado(REP_IDENTI, REP_IDEMP),
-  );
+  const employees = rosterEntries(await download(REP_IDENTI, REP_IDEMP));
   if (employees.length === 0) return true;
-  const confirmation = trabDocument(employees);
+  // Built first: a roster the confirmation cannot describe is not stored either.
+  const confirmation = confirm ? trabDocument(employees) : undefined;
   await ClockDb.updateEmployees(employees);
-  await RepWebService.AtualizaStatusTrabPorXML(REP_IDENTI, confirmation);
+  if (confirmation !== undefined) await confirm?.(REP_IDENTI, confirmation);
   return undefined;
 }
 
-/** Downloads and stores the whole roster; nothing is confirmed. True when it was empty. */
-export async function forceUpdateEmployees(rep: Rep): Promise<true | undefined> {
-  const { REP_IDENTI, REP_IDEMP } = rep.repInfo;
-  const employees = rosterEntries(
-    await RepWebService.RecuperaXMLTrabalhadorSemPaginacao(REP_IDENTI, REP_IDEMP),
+/** Downloads, stores and then confirms one page of changed employees. */
+export function syncEmployees(rep: RepLike): Promise<true | undefined> {
+  return storeRoster(
+    rep,
+    (clockId, employerId) => RepWebService.RecuperaXMLTrabalhadorPaginado(clockId, employerId),
+    (clockId, document) => RepWebService.AtualizaStatusTrabPorXML(clockId, document),
   );
-  if (employees.length === 0) return true;
-  await ClockDb.updateEmployees(employees);
-  return undefined;
+}
+
+/** Downloads and stores the whole roster; nothing is confirmed. */
+export function forceUpdateEmployees(rep: RepLike): Promise<true | undefined> {
+  return storeRoster(rep, (clockId, employerId) =>
+    RepWebService.RecuperaXMLTrabalhadorSemPaginacao(clockId, employerId),
+  );
 }

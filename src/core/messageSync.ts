@@ -11,7 +11,7 @@ import { toUtcText } from '../store/utcText';
 import { isBlank } from '../store/values';
 import { shiftByHours } from './clockTime';
 import { deliveryReceipt, readReceipt, type Delivery, type Reading } from './messageReceipts';
-import type { Rep } from './Rep';
+import type { RepLike } from './RepLike';
 import { entryList, isXmlDict } from './xmlEntries';
 
 dayjs.extend(utc);
@@ -27,7 +27,7 @@ const NOTIFICATION_ICON = 'ic_stat_orivastel_not';
 /** Where a message was read when it is marked without saying: the message screens. */
 const AREA_MESSAGE_SCREENS = 4;
 
-const isMessagingOn = (rep: Rep) => Number(rep.repInfo.REP_ZOZEDAR) === 1;
+const isMessagingOn = (rep: RepLike) => Number(rep.repInfo.REP_ZOZEDAR) === 1;
 
 /** A local wall-clock value (UTC fields read as local time) as the service writes dates. */
 function localText(local: Date): string {
@@ -35,7 +35,7 @@ function localText(local: Date): string {
 }
 
 /** The clock's time now with its offset; without any time the operation cannot go on. */
-async function clockTimeNow(rep: Rep): Promise<{ time: Date; offsetHours: number }> {
+async function clockTimeNow(rep: RepLike): Promise<{ time: Date; offsetHours: number }> {
   const [time, offsetHours] = await rep.getValidTimeWithTimezone();
   if (time === null) throw new Error('The clock has no valid time');
   return { time, offsetHours };
@@ -46,7 +46,7 @@ async function clockTimeNow(rep: Rep): Promise<{ time: Date; offsetHours: number
  * store refuses ends the run there, before any receipt. True when there was nothing to take,
  * false when the answer could not be read.
  */
-export async function syncMessages(rep: Rep): Promise<boolean | undefined> {
+export async function syncMessages(rep: RepLike): Promise<boolean | undefined> {
   if (!isMessagingOn(rep)) return undefined;
   const text = await RepWebService.ConsultarMensagem(rep.repInfo.REP_IDENTI);
   if (text === null || text === '') return true;
@@ -91,7 +91,7 @@ function textValue(value: XmlDict[string] | undefined): string | undefined {
  * Shows the current notification messages that were neither read nor shown yet, each once.
  * The channel comes first, so that the platform has it even while messaging is off.
  */
-export async function showPushMessages(rep: Rep): Promise<void> {
+export async function showPushMessages(rep: RepLike): Promise<void> {
   const notifications = getPort('notifications');
   const logger = getPort('logger');
   try {
@@ -130,7 +130,7 @@ function readingText(message: MessageRow, sendingTime: Date, offsetHours: number
  * Reports the readings the server has not been told of: when each message was read, in the
  * clock's local time, and marks them reported once the receipt has gone out.
  */
-export async function syncReadMessages(rep: Rep): Promise<void> {
+export async function syncReadMessages(rep: RepLike): Promise<void> {
   if (!isMessagingOn(rep)) return;
   const messages = await ClockDb.getMessagesToSync();
   if (messages.length === 0) return;
@@ -155,7 +155,7 @@ export async function syncReadMessages(rep: Rep): Promise<void> {
 
 /** Marks a message read at the clock's time now. */
 export async function setMessageAsRead(
-  rep: Rep,
+  rep: RepLike,
   msgIdenti: number,
   area: number = AREA_MESSAGE_SCREENS,
 ): Promise<true> {

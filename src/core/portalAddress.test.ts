@@ -6,7 +6,7 @@ import {
   scriptedServiceEachTest,
   stringBody,
 } from './coreTestFixtures';
-import { WHATS_NEW_VERSION } from './portalAddress';
+import { WHATS_NEW_VERSION } from '../config/keys';
 import type { Rep } from './Rep';
 
 type Recorded = { method: string; url: string };

@@ -1,18 +1,14 @@
+import { WHATS_NEW_VERSION } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
-import type { Rep } from './Rep';
-
-/** The app version whose release notes were last opened. */
-export const WHATS_NEW_VERSION = 'WhatsNewVersion';
-
-const isBlank = (value: string | null | undefined): value is null | undefined | '' =>
-  value === null || value === undefined || value === '';
+import { isBlank } from '../store/values';
+import type { RepLike } from './RepLike';
 
 /**
  * A worker-portal address at which the device's single employee is already logged in, or
  * undefined when the clock cannot log anyone in (then the portal's own address serves).
  */
-export async function getTimeCardUrl(rep: Rep): Promise<string | undefined> {
+export async function getTimeCardUrl(rep: RepLike): Promise<string | undefined> {
   const { REP_SSOID, REP_CPFRES, REP_IDEMP } = rep.repInfo;
   if (isBlank(REP_SSOID)) return undefined;
   if (!(await rep.hasOneActiveEmployee())) return undefined;
@@ -27,7 +23,7 @@ export async function getTimeCardUrl(rep: Rep): Promise<string | undefined> {
 }
 
 /** Whether the release notes of the running version were opened; never fails. */
-export async function showWhatsNewNotification(rep: Rep): Promise<boolean> {
+export async function showWhatsNewNotification(rep: RepLike): Promise<boolean> {
   try {
     return (await getPort('keyValue').getItem(WHATS_NEW_VERSION)) === rep.version;
   } catch (error) {

@@ -1,7 +1,7 @@
 import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { ClockDb } from '../store/ClockDb';
 import { registrationElement, rosterElement } from '../store/storeTestFixtures';
-import { LOCATION_ENABLED_KEY, LOCATION_INFO_KEY } from '../time/LocationService';
+import { LOCATION_ENABLED_KEY, LOCATION_INFO_KEY } from '../config/keys';
 import { nodePortsEachTest, setDeviceClock, storeAnchor } from '../time/timeTestFixtures';
 import { Rep } from './Rep';
 

@@ -1,13 +1,13 @@
 import { ClockDb } from '../store/ClockDb';
 import { LocationService } from '../time/LocationService';
-import type { Rep } from './Rep';
+import type { RepLike } from './RepLike';
 
 /**
  * Stores a punch at once, stamped with the clock's time and the last stored position; it never
  * waits for a position or for the network. Fails, storing nothing, when there is no time.
  */
 export async function punchTheClock(
-  rep: Rep,
+  rep: RepLike,
   employeeId: number,
   punchType: number = 1,
   workLocation: number = 0,

@@ -3,7 +3,7 @@ import { RepWebService } from '../server/RepWebService';
 import { xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
 import { devInfoDocument } from './devInfoDocument';
-import type { Rep } from './Rep';
+import type { RepLike } from './RepLike';
 import { isXmlDict } from './xmlEntries';
 
 /** The one element `inner` inside the root `root`, or a failure naming what is missing. */
@@ -21,7 +21,7 @@ function answerElement(text: string | null, root: string, inner: string): XmlDic
  * Brings the clock's own data into the store and tells the server what this device is. The
  * snapshot stays as it was: clock objects built afterwards see the new values.
  */
-export async function updateRepData(rep: Rep): Promise<true> {
+export async function updateRepData(rep: RepLike): Promise<true> {
   const device = getPort('device');
   const devInfo = devInfoDocument({
     devName: await device.getDeviceName(),
@@ -35,7 +35,7 @@ export async function updateRepData(rep: Rep): Promise<true> {
 }
 
 /** Brings the responsible person and the clock's address into the store. */
-export async function updateRepResponsibleData(rep: Rep): Promise<true> {
+export async function updateRepResponsibleData(rep: RepLike): Promise<true> {
   const text = await RepWebService.RecuperaXMLResponsavel(rep.repInfo.REP_IDENTI);
   const responsible = answerElement(text, 'responsavel', 'responsavel');
   await ClockDb.updateRepvResponsible(rep.repInfo.REP_IDENTI, responsible);

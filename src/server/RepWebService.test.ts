@@ -1,7 +1,9 @@
 import axios, { create } from 'axios';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
+import { APP_VERSION as VERSION, DEMO_CREDENTIALS } from '../../sandbox/demoData';
 import { startSandbox, type RunningSandbox } from '../../sandbox/server';
+import { AUTH, EMPLOYER_CNPJ as CNPJ, EMPLOYER_ID } from '../../sandbox/testSupport';
 import { configureSettings } from '../config/settings';
 import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
@@ -11,13 +13,9 @@ import { RepWebService, configureRepWebService } from './RepWebService';
 import { domToDict, xmlStringToDict, type XmlDict } from './Utils';
 import { XmlParseError } from './xmlDocument';
 
-const USER = 'relogio';
-const PASSWORD = 'relogio-demo';
+const { user: USER, password: PASSWORD } = DEMO_CREDENTIALS;
 const DEVICE_ID = 'dev-7f3a';
-const VERSION = '6.05.13.80';
 const APP_ID = '1'; // Android
-const CNPJ = '27451683000150';
-const EMPLOYER_ID = 41520;
 
 type Recorded = {
   method: string;
@@ -55,8 +53,6 @@ function splitUrl(url: string) {
   const last = all.pop();
   return { path, query: all, buster: last };
 }
-
-const expectedAuthorization = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -327,7 +323,7 @@ describe('against the sandbox', () => {
     expect(buster?.[0]).toBe(c.query.length === 0 ? 'random' : '__random');
     expect(buster?.[1]).toMatch(/^0(\.\d+)?$/);
 
-    expect(request.headers.authorization).toBe(expectedAuthorization);
+    expect(request.headers.authorization).toBe(AUTH);
     expect(request.headers['x-app-version']).toBe(VERSION);
     if (c.method === 'POST') {
       expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');

@@ -10,7 +10,8 @@ import { installNodePorts, type NodePorts } from '../platform/node/installNodePo
 import type { KeyValuePair } from '../platform/ports/KeyValueStore';
 import { resetPorts } from '../platform/registry';
 import { HttpError } from './httpErrors';
-import { NEW_VERSION, NEW_VERSION_EXPIRY, UpdateChecker, getBuildNumber } from './UpdateChecker';
+import { NEW_VERSION, NEW_VERSION_EXPIRY } from '../config/keys';
+import { UpdateChecker, getBuildNumber } from './UpdateChecker';
 
 const INSTALLED = '6.05.13.40';
 

@@ -1,13 +1,12 @@
 import { parse } from 'yaml';
 
 import { getSettings } from '../config/settings';
+import { NEW_VERSION, NEW_VERSION_EXPIRY } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { createTextHttpClient, type TextHttpClient } from './textHttpClient';
 import { getPlatformName, type PlatformName } from './Utils';
 import { parseYamlTimestamp } from './yamlTimestamp';
 
-export const NEW_VERSION = 'NEW_VERSION';
-export const NEW_VERSION_EXPIRY = 'NEW_VERSION_EXPIRY';
 export const UPDATE_TIMEOUT_MS = 10000;
 
 /**

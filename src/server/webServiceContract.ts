@@ -1,7 +1,7 @@
 import { configureSettings, getSettings } from '../config/settings';
 import type { ContractCase, ContractSubject } from '../platform/contract/contractCase';
 import { check, checkEqual, checkRejects } from '../platform/contract/check';
-import { parseServerDate } from '../time/serverDate';
+import { parseServerDate } from './serverDate';
 import { configureRepWebService, RepWebService } from './RepWebService';
 
 /**

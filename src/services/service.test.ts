@@ -47,7 +47,9 @@ type FakeActions = Record<TaskName, jest.Mock<Promise<unknown>, Parameters<TaskA
 function fakeActions(): FakeActions {
   const actions = {} as FakeActions;
   for (const name of ALL_TASKS) {
-    actions[name] = jest.fn(async (_service: Service): Promise<unknown> => undefined);
+    actions[name] = jest.fn(
+      async (..._args: Parameters<TaskAction>): Promise<unknown> => undefined,
+    );
   }
   actions.updateRepFromLocalDb.mockImplementation(taskActions.updateRepFromLocalDb);
   return actions;

@@ -1,23 +1,11 @@
 import { Rep } from '../core/Rep';
+import { serviceRunStateKeys } from '../config/keys';
 import { getPort } from '../platform/registry';
-import { type TaskActions, taskActions } from './taskActions';
+import type { ServiceResult, TaskActions, TaskName } from './serviceTypes';
+import { taskActions } from './taskActions';
 import { queueFor } from './taskQueue';
 
-export type TaskName =
-  | 'getLocation'
-  | 'updateRepFromLocalDb'
-  | 'internalClock'
-  | 'updateRepData'
-  | 'updateRepResponsibleData'
-  | 'updateEmployees'
-  | 'syncTimeClock'
-  | 'syncMessages'
-  | 'syncReadMessages'
-  | 'showPushMessages'
-  | 'checkForUpdates';
-
-/** What one `shouldRun` decided; `errorDetail` is the task's failure when `error` is true. */
-export type ServiceResult = { executed: boolean; error: boolean; errorDetail?: unknown };
+export type { ServiceResult, TaskName } from './serviceTypes';
 
 type TaskDefinition = {
   name: TaskName;
@@ -64,11 +52,7 @@ export const RUNNING_MARK_MS = 30000;
 export const TICK_MS = 5000;
 
 export function runStateKeys(task: TaskName) {
-  return {
-    isRunning: `@service.${task}.isRunning`,
-    lastStart: `@service.${task}.lastStart`,
-    lastSuccess: `@service.${task}.lastSuccess`,
-  };
+  return serviceRunStateKeys(task);
 }
 
 /** Decimal text of the run state; absent, empty or unreadable counts as 0. */

@@ -1,14 +1,11 @@
 import { Rep } from '../core/Rep';
 import { UpdateChecker } from '../server/UpdateChecker';
 import { LocationService } from '../time/LocationService';
-import type { Service, TaskName } from './service';
+import type { TaskActions, TaskContext } from './serviceTypes';
 
-/** What a task does once its condition holds; it fails when the work fails. */
-export type TaskAction = (service: Service) => Promise<unknown>;
+export type { TaskAction, TaskActions } from './serviceTypes';
 
-export type TaskActions = Record<TaskName, TaskAction>;
-
-function repOf(service: Service): Rep {
+function repOf(service: TaskContext): Rep {
   // Forced runs come only from callers that hold a clock; without one this fails like any task.
   if (!service.rep) throw new Error('No clock is registered');
   return service.rep;

@@ -14,15 +14,11 @@ import {
   freshStoreEachTest,
   tempFolderEachTest,
   messageMatching,
+  setDeviceClock,
 } from './storeTestFixtures';
 
 const NOW = new Date('2026-03-10T15:04:05.678Z');
 const NOW_TEXT = '2026-03-10T15:04:05Z';
-
-function freezeClock(at: Date = NOW): void {
-  // Only the date is faked: the store's own promises must keep running.
-  jest.useFakeTimers({ now: at, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-}
 
 afterEach(() => {
   jest.useRealTimers();
@@ -159,7 +155,7 @@ describe('clock record', () => {
   freshStoreEachTest();
 
   it('stores a registration with its defaults', async () => {
-    freezeClock();
+    setDeviceClock(NOW.getTime());
     expect(await ClockDb.createRepv(registrationElement())).toBe(true);
     const rep = await ClockDb.getRepvInfo();
     expect(rep).toMatchObject({
@@ -238,9 +234,9 @@ describe('clock record', () => {
   });
 
   it('refreshes the clock data of the stored clock', async () => {
-    freezeClock(new Date('2026-01-01T00:00:00Z'));
+    setDeviceClock('2026-01-01T00:00:00Z');
     await ClockDb.createRepv(registrationElement());
-    freezeClock();
+    setDeviceClock(NOW.getTime());
     const done = await ClockDb.updateRepv({
       Id: '4711',
       NroReg: '880013',
@@ -285,7 +281,7 @@ describe('clock record', () => {
 
   it('writes the device status and the responsible person', async () => {
     await ClockDb.createRepv(registrationElement());
-    freezeClock();
+    setDeviceClock(NOW.getTime());
     await ClockDb.updateRepvDspStatus(0, 4711);
     await ClockDb.updateRepvResponsible(4711, {
       Nome: 'Carla Dias',
@@ -448,12 +444,12 @@ describe('employees', () => {
       TRB_ETR_GESTOR: 1,
       TRB_CONTROLE: 1,
     };
-    freezeClock(new Date('2026-01-01T00:00:00Z'));
+    setDeviceClock('2026-01-01T00:00:00Z');
     expect(await ClockDb.createEmployee(record)).toBe(true);
     await expect(ClockDb.createEmployee(record)).rejects.toMatchObject(
       messageMatching(/UNIQUE|PRIMARY KEY/),
     );
-    freezeClock();
+    setDeviceClock(NOW.getTime());
     expect(
       await ClockDb.updateEmployee({ ...record, TRB_DESCRI: 'Dora Lima', TRB_ATIVO: false }),
     ).toBe(true);
@@ -481,7 +477,7 @@ describe('storing a roster', () => {
   }
 
   it('converts the fields of an element', async () => {
-    freezeClock();
+    setDeviceClock(NOW.getTime());
     expect(
       await storedOne({ Matricula: '0042', ETR_STATUS: '1', ETR_IDENTI: '9010', Controle: '2' }),
     ).toEqual({
@@ -539,9 +535,9 @@ describe('storing a roster', () => {
   });
 
   it('updates known employees, keeps unnamed ones, and stores the last of a repeated one', async () => {
-    freezeClock(new Date('2026-01-01T00:00:00Z'));
+    setDeviceClock('2026-01-01T00:00:00Z');
     await ClockDb.updateEmployees([rosterElement({ Id: '1' }), rosterElement({ Id: '2' })]);
-    freezeClock();
+    setDeviceClock(NOW.getTime());
     await ClockDb.updateEmployees([
       rosterElement({ Id: '2', Nome: 'Primeira' }),
       rosterElement({ Id: '3', Nome: 'Nova' }),

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { UPGRADE_DEV_IDENTI, UPGRADE_FROM_XAMARIN } from '../config/keys';
 import type { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
 import { NodeSecureKey } from '../platform/node/NodeSecureKey';
 import { NodeSqlDriver } from '../platform/node/NodeSqlDriver';
@@ -11,13 +12,7 @@ import type { RecordingLogger } from '../platform/node/RecordingLogger';
 import type { SqlRow } from '../platform/ports/SqlDriver';
 import { getPort, installPorts } from '../platform/registry';
 import { ClockDb } from './ClockDb';
-import {
-  COULD_NOT_OPEN_DATABASE,
-  LegacyDbUpgrader,
-  legacyPunchInstant,
-  UPGRADE_DEV_IDENTI,
-  UPGRADE_FROM_XAMARIN,
-} from './LegacyDbUpgrader';
+import { COULD_NOT_OPEN_DATABASE, LegacyDbUpgrader, legacyPunchInstant } from './LegacyDbUpgrader';
 import { revealPassword } from './password';
 import { toUtcText } from './utcText';
 import {

@@ -1,3 +1,4 @@
+import { UPGRADE_DEV_IDENTI, UPGRADE_FROM_XAMARIN } from '../config/keys';
 import {
   LEGACY_DATABASE_FILE,
   type SqlDatabase,
@@ -15,8 +16,6 @@ import { type SqlInput, isBlank, requiredKey, textOrEmpty, toSqlValue, toText } 
 export { LEGACY_DATABASE_FILE };
 /** The copy that is read and changed instead, so the earlier edition's file stays as it was. */
 export const LEGACY_COPY_NAME = 'repvOld';
-export const UPGRADE_FROM_XAMARIN = 'UPGRADE_FROM_XAMARIN';
-export const UPGRADE_DEV_IDENTI = 'UPGRADE_DEV_IDENTI';
 /** The start-up takes this message for "there is no legacy database". */
 export const COULD_NOT_OPEN_DATABASE = 'Could not open database';
 

@@ -1,10 +1,11 @@
+import { cachedLoad } from '../platform/cachedLoad';
 import { getPort } from '../platform/registry';
 import type { SqlDatabase } from '../platform/ports/SqlDriver';
 import { applySchema } from './schema';
 
 export const DATABASE_NAME = 'rep';
 
-let opening: Promise<SqlDatabase> | undefined;
+const connection = cachedLoad(openAndMigrate);
 
 /**
  * The one connection of the process, opened and brought up to the schema on first use. Callers
@@ -12,15 +13,7 @@ let opening: Promise<SqlDatabase> | undefined;
  * statement asked for afterwards runs after it, in the order asked.
  */
 export function getConnection(): Promise<SqlDatabase> {
-  if (!opening) {
-    const attempt = openAndMigrate();
-    opening = attempt;
-    // A failed open is not kept, so the next use tries again.
-    attempt.catch(() => {
-      if (opening === attempt) opening = undefined;
-    });
-  }
-  return opening;
+  return connection.get();
 }
 
 async function openAndMigrate(): Promise<SqlDatabase> {
@@ -31,8 +24,7 @@ async function openAndMigrate(): Promise<SqlDatabase> {
 
 /** Closes and forgets the connection; the next use opens it again (tests, tools). */
 export async function closeConnection(): Promise<void> {
-  const current = opening;
-  opening = undefined;
+  const current = connection.reset();
   if (!current) return;
   let db: SqlDatabase;
   try {

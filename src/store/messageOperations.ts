@@ -1,4 +1,4 @@
-import { parseServerDate } from '../time/serverDate';
+import { parseServerDate } from '../server/serverDate';
 import { executeQuery, getAll, getOne } from './query';
 import type { MessageRow } from './rows';
 import { toUtcText } from './utcText';

@@ -1,7 +1,11 @@
-import { setDeviceClock } from '../time/timeTestFixtures';
 import { ClockDb } from './ClockDb';
 import { RECORD_TEXT_HEAD, type PunchingClock } from './punchOperations';
-import { freshStoreEachTest, messageMatching, rosterElement } from './storeTestFixtures';
+import {
+  freshStoreEachTest,
+  messageMatching,
+  rosterElement,
+  setDeviceClock,
+} from './storeTestFixtures';
 
 freshStoreEachTest();
 beforeEach(async () => {

@@ -2,23 +2,31 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { installNodePorts } from '../platform/node/installNodePorts';
+import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
 import { type Ports, resetPorts } from '../platform/registry';
 import { ClockDb } from './ClockDb';
 import type { RosterElement } from './employeeOperations';
 import type { RegisteredRepElement } from './repvOperations';
 
-/** Fresh Node ports and, after each test, a closed connection, so every test gets a new store. */
+/**
+ * Fresh Node ports (an in-memory store unless a folder is given) before each test and, after
+ * it, a closed connection, so every test gets a new store. Gives the ports of the running test.
+ */
 export function freshStoreEachTest(
   options: { dbFolder?: () => string | undefined; overrides?: () => Partial<Ports> } = {},
-): void {
+): () => NodePorts {
+  let ports: NodePorts | undefined;
   beforeEach(() => {
     resetPorts();
-    installNodePorts({ dbFolder: options.dbFolder?.() }, options.overrides?.() ?? {});
+    ports = installNodePorts({ dbFolder: options.dbFolder?.() }, options.overrides?.() ?? {});
   });
   afterEach(async () => {
     await ClockDb.close();
   });
+  return () => {
+    if (!ports) throw new Error('the ports are installed in beforeEach');
+    return ports;
+  };
 }
 
 /** A temporary folder per test, removed afterwards. */
@@ -85,4 +93,27 @@ export function rosterElement(changes: Record<string, unknown> = {}): RosterElem
  */
 export function messageMatching(pattern: RegExp): { message: unknown } {
   return { message: expect.stringMatching(pattern) };
+}
+
+/** Fakes only the device's wall clock; timers, the store and HTTP keep running for real. */
+export function setDeviceClock(at: string | number): void {
+  jest.useFakeTimers({
+    now: typeof at === 'string' ? Date.parse(at) : at,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
 }

@@ -32,7 +32,7 @@ export function toText(value: unknown, name = 'value'): string | null {
 }
 
 /** Missing, null, empty and 0 count as "no value" in the answers of the web service. */
-export function isBlank(value: unknown): boolean {
+export function isBlank(value: unknown): value is undefined | null | '' | 0 | false {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 

@@ -6,7 +6,8 @@ import {
   type LocationPermission,
 } from '../platform/ports/Geolocation';
 import { installPorts } from '../platform/registry';
-import { LOCATION_ENABLED_KEY, LOCATION_INFO_KEY, LocationService } from './LocationService';
+import { LOCATION_ENABLED_KEY, LOCATION_INFO_KEY } from '../config/keys';
+import { LocationService } from './LocationService';
 import { nodePortsEachTest, setDeviceClock, storeAnchor } from './timeTestFixtures';
 
 const ports = nodePortsEachTest();

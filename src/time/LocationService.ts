@@ -5,13 +5,11 @@ import {
   type LocationPermission,
   type PositionWatch,
 } from '../platform/ports/Geolocation';
+import { LOCATION_ENABLED_KEY, LOCATION_INFO_KEY } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { getPlatformName } from '../server/Utils';
 import { toUtcText } from '../store/utcText';
 import { TrustedTime } from './TrustedTime';
-
-export const LOCATION_INFO_KEY = '@Geolocation.info';
-export const LOCATION_ENABLED_KEY = '@Geolocation.LocationEnabled';
 
 /** A position younger than this is fresh enough; no new fix is asked for. */
 const FRESH_POSITION_MS = 60000;

@@ -1,16 +1,16 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 
+import { START_ID_KEY } from '../config/keys';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { ClockDb } from '../store/ClockDb';
-import { parseServerDate } from './serverDate';
+import { parseServerDate } from '../server/serverDate';
 
 // Message dates are read and shown in the Brazilian short formats (day/month/year, 24-hour).
 dayjs.locale('pt-br');
 
 /** Key of the random number written at every start-up; stands in for a missing boot id. */
-export const START_ID_KEY = 'startId';
 
 const UPDATE_LABEL = 'monotonic_time.updateValidTime';
 

@@ -4,29 +4,24 @@ import type { AddressInfo } from 'node:net';
 import { DEMO_CREDENTIALS } from '../../sandbox/demoData';
 import { startTestSandbox } from '../../sandbox/testSupport';
 import { configureSettings } from '../config/settings';
-import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
-import { type Ports, resetPorts } from '../platform/registry';
+import type { NodePorts } from '../platform/node/installNodePorts';
+import type { Ports } from '../platform/registry';
 import { configureRepWebService } from '../server/RepWebService';
 import { ClockDb } from '../store/ClockDb';
 
-/** Fresh Node ports (in-memory store unless a folder is given) before each test; closed after. */
+import { freshStoreEachTest } from '../store/storeTestFixtures';
+
+export { setDeviceClock } from '../store/storeTestFixtures';
+
+/** A fresh store each test, with real timers and the web service client's defaults after it. */
 export function nodePortsEachTest(
   options: { dbFolder?: () => string; overrides?: () => Partial<Ports> } = {},
 ): () => NodePorts {
-  let ports: NodePorts | undefined;
-  beforeEach(() => {
-    resetPorts();
-    ports = installNodePorts({ dbFolder: options.dbFolder?.() }, options.overrides?.() ?? {});
-  });
-  afterEach(async () => {
+  afterEach(() => {
     jest.useRealTimers();
-    await ClockDb.close();
     configureRepWebService({});
   });
-  return () => {
-    if (!ports) throw new Error('the ports are installed in beforeEach');
-    return ports;
-  };
+  return freshStoreEachTest(options);
 }
 
 /** Points the web service client at this file's sandbox, reset to the demo data before each test. */
@@ -88,27 +83,4 @@ export function fixedAnswerServiceEachTest(): { answer: { text: string }; bodies
 export async function storeAnchor(serverUtc: string, reading: number, bootId: string) {
   await ClockDb.createOrUpdateClock(reading, serverUtc);
   await ClockDb.createOrUpdateClockIntegri(reading, reading, bootId);
-}
-
-/** Fakes only the device's wall clock; timers, the store and HTTP keep running for real. */
-export function setDeviceClock(at: string | number): void {
-  jest.useFakeTimers({
-    now: typeof at === 'string' ? Date.parse(at) : at,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
 }

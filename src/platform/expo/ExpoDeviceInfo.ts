@@ -3,12 +3,11 @@ import { randomUUID } from 'expo-crypto';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
+import { DEVICE_ID_KEY } from '../../config/keys';
+import { cachedLoad } from '../cachedLoad';
 import type { DeviceInfo } from '../ports/DeviceInfo';
 import type { KeyValueStore } from '../ports/KeyValueStore';
 import { readPlatformDeviceId } from './platformDeviceId';
-
-/** Where the identifier is kept once chosen, so every later call gives the same text. */
-export const DEVICE_ID_KEY = '@Device.uniqueId';
 
 const VERSION_PATTERN = /^\d+\.\d+\.\d+\.\d+$/;
 
@@ -31,17 +30,12 @@ const SYSTEM_NAMES: Partial<Record<typeof Platform.OS, string>> = {
 
 export class ExpoDeviceInfo implements DeviceInfo {
   private readonly version = readAppVersion();
-  private uniqueId: Promise<string> | undefined;
+  private readonly uniqueId = cachedLoad(() => this.loadUniqueId());
 
   constructor(private readonly store: KeyValueStore) {}
 
   getUniqueId(): Promise<string> {
-    this.uniqueId ??= this.loadUniqueId();
-    // A failed read is tried again next time instead of being remembered.
-    this.uniqueId.catch(() => {
-      this.uniqueId = undefined;
-    });
-    return this.uniqueId;
+    return this.uniqueId.get();
   }
 
   getVersion(): string {

@@ -2,6 +2,7 @@ import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
+import { cachedLoad } from '../cachedLoad';
 import { AES_KEY_BYTES, AES_NONCE_BYTES, openAesGcm, sealAesGcm } from '../aesGcm';
 import type { SecureKey } from '../ports/SecureKey';
 import type { CreateSecureKey } from './ExpoSecureKey';
@@ -10,22 +11,14 @@ const KEY_NAME = 'relogio.dataKey';
 
 /** A random AES-256 key made on first use and kept in the platform's keychain / keystore. */
 class NativeSecureKey implements SecureKey {
-  private key: Promise<Uint8Array> | undefined;
-
-  private load(): Promise<Uint8Array> {
-    this.key ??= loadOrCreateKey();
-    this.key.catch(() => {
-      this.key = undefined;
-    });
-    return this.key;
-  }
+  private readonly key = cachedLoad(loadOrCreateKey);
 
   async encrypt(plain: Uint8Array): Promise<Uint8Array> {
-    return sealAesGcm(await this.load(), getRandomBytes(AES_NONCE_BYTES), plain);
+    return sealAesGcm(await this.key.get(), getRandomBytes(AES_NONCE_BYTES), plain);
   }
 
   async decrypt(sealed: Uint8Array): Promise<Uint8Array> {
-    return openAesGcm(await this.load(), sealed);
+    return openAesGcm(await this.key.get(), sealed);
   }
 }
 

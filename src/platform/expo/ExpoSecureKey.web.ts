@@ -1,4 +1,5 @@
 import { AES_NONCE_BYTES } from '../aesGcm';
+import { cachedLoad } from '../cachedLoad';
 import type { SecureKey } from '../ports/SecureKey';
 import type { CreateSecureKey } from './ExpoSecureKey';
 
@@ -11,18 +12,10 @@ const KEY_ID = 'dataKey';
  * use it but never read it. Output layout matches the phones: nonce || ciphertext || tag.
  */
 class WebSecureKey implements SecureKey {
-  private key: Promise<CryptoKey> | undefined;
-
-  private load(): Promise<CryptoKey> {
-    this.key ??= loadOrCreateKey();
-    this.key.catch(() => {
-      this.key = undefined;
-    });
-    return this.key;
-  }
+  private readonly key = cachedLoad(loadOrCreateKey);
 
   async encrypt(plain: Uint8Array): Promise<Uint8Array> {
-    const key = await this.load();
+    const key = await this.key.get();
     const nonce = crypto.getRandomValues(new Uint8Array(AES_NONCE_BYTES));
     const body = new Uint8Array(
       await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, toBuffer(plain)),
@@ -35,7 +28,7 @@ class WebSecureKey implements SecureKey {
 
   async decrypt(sealed: Uint8Array): Promise<Uint8Array> {
     if (sealed.length <= AES_NONCE_BYTES) throw new Error('Sealed value is too short');
-    const key = await this.load();
+    const key = await this.key.get();
     const nonce = toBuffer(sealed.subarray(0, AES_NONCE_BYTES));
     const body = toBuffer(sealed.subarray(AES_NONCE_BYTES));
     return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, key, body));

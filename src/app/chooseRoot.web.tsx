@@ -1,0 +1,23 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+
+import App from './App';
+import { requestedSelfTest } from './selfTestRequest';
+
+// Loaded only when the address asks for it, so the app itself never pulls the test in.
+const SelfTestScreen = lazy(() => import('./SelfTestScreen'));
+
+/**
+ * The root component to register: the app, or the self-test the address asks for (as in
+ * `/?selftest=sql`), which runs the adapters' contract suites in the page.
+ */
+export function chooseRoot(search: string = window.location.search): ComponentType {
+  const name = requestedSelfTest(search);
+  if (name === null) return App;
+  return function SelfTestRoot() {
+    return (
+      <Suspense fallback={null}>
+        <SelfTestScreen name={name} />
+      </Suspense>
+    );
+  };
+}
