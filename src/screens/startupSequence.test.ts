@@ -1,4 +1,11 @@
 import { admin, EMPLOYER_CNPJ, EMPLOYER_ID, startTestSandbox } from '../../sandbox/testSupport';
+import {
+  LOCATION_INFO_KEY,
+  NEW_VERSION,
+  NEW_VERSION_EXPIRY,
+  START_ID_KEY,
+  UPGRADE_FROM_XAMARIN,
+} from '../config/keys';
 import { configureSettings } from '../config/settings';
 import { Rep } from '../core/Rep';
 import { RepProvider } from '../core/RepProvider';
@@ -7,13 +14,9 @@ import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
 import { resetPorts } from '../platform/registry';
 import { configureRepWebService, RepWebService } from '../server/RepWebService';
-import { NEW_VERSION, NEW_VERSION_EXPIRY } from '../server/UpdateChecker';
 import { xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
-import { UPGRADE_FROM_XAMARIN } from '../store/LegacyDbUpgrader';
 import { tempFolderEachTest } from '../store/storeTestFixtures';
-import { LOCATION_INFO_KEY } from '../time/LocationService';
-import { START_ID_KEY } from '../time/TrustedTime';
 import { storeAnchor } from '../time/timeTestFixtures';
 import {
   NOTIFICATION_RATIONALE,

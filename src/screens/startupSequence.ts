@@ -1,4 +1,5 @@
 import { initCrashReporting } from '../app/crashReporting';
+import { START_ID_KEY } from '../config/keys';
 import type { Rep } from '../core/Rep';
 import { RepProvider } from '../core/RepProvider';
 import type { PermissionRationale } from '../platform/ports/PermissionRationale';
@@ -9,7 +10,7 @@ import { ClockDb } from '../store/ClockDb';
 import { COULD_NOT_OPEN_DATABASE, LegacyDbUpgrader } from '../store/LegacyDbUpgrader';
 import { toUtcText } from '../store/utcText';
 import { LocationService } from '../time/LocationService';
-import { START_ID_KEY, TrustedTime } from '../time/TrustedTime';
+import { TrustedTime } from '../time/TrustedTime';
 
 /** The progress lines of the start-up screen, in the order they can appear. */
 export const STARTUP_LINES = {

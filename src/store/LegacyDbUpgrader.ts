@@ -5,6 +5,7 @@ import {
   type SqlResult,
   type SqlRow,
 } from '../platform/ports/SqlDriver';
+import { cachedLoad } from '../platform/cachedLoad';
 import { getPort } from '../platform/registry';
 import { getPlatformId, numberToSerial } from '../server/Utils';
 import { ClockDb } from './ClockDb';
@@ -81,27 +82,18 @@ function orDefault(value: unknown, fallback: SqlInput, name: string): SqlInput {
  * installation. Each instance keeps its own connection to the legacy copy.
  */
 export class LegacyDbUpgrader {
-  private opening: Promise<SqlDatabase> | undefined;
+  private readonly connection = cachedLoad(openLegacyCopy);
 
   constructor(private readonly options: LegacyDbUpgraderOptions) {}
 
   /** Opens the copy of the legacy database, making it first when there is none yet. */
   async openDb(): Promise<true> {
-    if (!this.opening) {
-      const attempt = openLegacyCopy();
-      this.opening = attempt;
-      attempt.catch(() => {
-        if (this.opening === attempt) this.opening = undefined;
-      });
-    }
-    await this.opening;
+    await this.connection.get();
     return true;
   }
 
   async executeQuery(sql: string, params: readonly SqlInput[] = []): Promise<SqlResult> {
-    await this.openDb();
-    const db = await this.opening;
-    if (!db) throw new Error(COULD_NOT_OPEN_DATABASE);
+    const db = await this.connection.get();
     return db.execute(
       sql,
       params.map((value, index) => toSqlValue(value, `parameter ${index + 1}`)),
@@ -126,9 +118,7 @@ export class LegacyDbUpgrader {
 
   /** Closes the legacy connection (tests, tools); the next use opens it again. */
   async close(): Promise<void> {
-    const current = this.opening;
-    this.opening = undefined;
-    const db = await current?.catch(() => undefined);
+    const db = await this.connection.reset()?.catch(() => undefined);
     await db?.close();
   }
 

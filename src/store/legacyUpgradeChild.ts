@@ -12,16 +12,13 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { installNodePorts } from '../platform/node/installNodePorts';
+import { UPGRADE_FROM_XAMARIN } from '../config/keys';
 import { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
 import { NodeSqlDriver } from '../platform/node/NodeSqlDriver';
 import type { KeyValuePair } from '../platform/ports/KeyValueStore';
 import type { SqlDatabase, SqlDriver, SqlOpenOptions } from '../platform/ports/SqlDriver';
 import { ClockDb } from './ClockDb';
-import {
-  COULD_NOT_OPEN_DATABASE,
-  LegacyDbUpgrader,
-  UPGRADE_FROM_XAMARIN,
-} from './LegacyDbUpgrader';
+import { COULD_NOT_OPEN_DATABASE, LegacyDbUpgrader } from './LegacyDbUpgrader';
 
 const STOPS = [
   'before-clock',
