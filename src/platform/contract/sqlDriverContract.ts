@@ -1,4 +1,11 @@
-import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlValue } from '../ports/SqlDriver';
+import type {
+  SqlDatabase,
+  SqlDriver,
+  SqlExecutor,
+  SqlOpenOptions,
+  SqlRow,
+  SqlValue,
+} from '../ports/SqlDriver';
 import { check, checkEqual, checkRejects } from './check';
 import type { ContractCase, ContractSubject } from './contractCase';
 
@@ -333,17 +340,17 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
     run: async (context) => {
       const db = await openFresh(context);
       await db.execute('CREATE TABLE t (k TEXT)');
-      await db.transaction(async () => {
-        await db.execute('INSERT INTO t (k) VALUES (?)', ['outer']);
+      await db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t (k) VALUES (?)', ['outer']);
         await checkRejects(
-          db.transaction(async () => {
-            await db.execute('INSERT INTO t (k) VALUES (?)', ['inner']);
+          tx.transaction(async (inner) => {
+            await inner.execute('INSERT INTO t (k) VALUES (?)', ['inner']);
             throw new Error('inner fails');
           }),
           'inner transaction',
         );
-        await db.transaction(async () => {
-          await db.execute('INSERT INTO t (k) VALUES (?)', ['second inner']);
+        await tx.transaction(async (inner) => {
+          await inner.execute('INSERT INTO t (k) VALUES (?)', ['second inner']);
         });
       });
       checkEqual(
@@ -351,6 +358,84 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
         [{ k: 'outer' }, { k: 'second inner' }],
         'rows after the nested transactions',
       );
+    },
+  },
+  {
+    // Two callers of one connection (a roster page and a punch mark, say) that start at once:
+    // the second waits for the first, so the first's rollback cannot take the second's rows
+    // and its COMMIT cannot end the second's transaction half-way.
+    name: 'overlapping transactions of two callers run one after the other',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE t (k TEXT)');
+      const events: string[] = [];
+      const insertSlowly = async (tx: SqlExecutor, keys: string[]) => {
+        for (const k of keys) {
+          await tx.execute('INSERT INTO t (k) VALUES (?)', [k]);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      };
+      const failing = db.transaction(async (tx) => {
+        events.push('first starts');
+        await insertSlowly(tx, ['a1', 'a2']);
+        events.push('first ends');
+        throw new Error('first fails');
+      });
+      const committing = db.transaction(async (tx) => {
+        events.push('second starts');
+        await insertSlowly(tx, ['b1', 'b2']);
+        events.push('second ends');
+        return 'second done';
+      });
+      const third = db.transaction(async (tx) => {
+        events.push('third starts');
+        await insertSlowly(tx, ['c1']);
+        throw new Error('third fails');
+      });
+      const thrown = await checkRejects(failing, 'first transaction');
+      checkEqual(thrown instanceof Error ? thrown.message : thrown, 'first fails', 'first error');
+      checkEqual(await committing, 'second done', 'second transaction');
+      await checkRejects(third, 'third transaction');
+      checkEqual(
+        events,
+        ['first starts', 'first ends', 'second starts', 'second ends', 'third starts'],
+        'order of the work',
+      );
+      checkEqual(
+        await rowsOf(db, 'SELECT k FROM t ORDER BY rowid'),
+        [{ k: 'b1' }, { k: 'b2' }],
+        'rows after the three transactions',
+      );
+      // Savepoints of one transaction asked for at once take turns in the same way.
+      await db.transaction(async (tx) => {
+        await Promise.all([
+          checkRejects(
+            tx.transaction(async (inner) => {
+              await insertSlowly(inner, ['d1', 'd2']);
+              throw new Error('inner fails');
+            }),
+            'first savepoint',
+          ),
+          tx.transaction((inner) => insertSlowly(inner, ['e1'])),
+        ]);
+      });
+      checkEqual(
+        await rowsOf(db, 'SELECT k FROM t WHERE k > ? ORDER BY rowid', ['c']),
+        [{ k: 'e1' }],
+        'rows after the two savepoints',
+      );
+      // Work that keeps its scope past its end cannot write outside any transaction.
+      let kept: SqlExecutor | undefined;
+      await db.transaction(async (tx) => {
+        kept = tx;
+      });
+      if (kept === undefined) throw new Error('the work was not run');
+      await checkRejects(kept.execute('INSERT INTO t (k) VALUES (?)', ['late']), 'late statement');
+      await checkRejects(
+        kept.transaction(async () => undefined),
+        'late transaction',
+      );
+      checkEqual(await countOf(db, 't'), 3, 'rows after the late statements');
     },
   },
   {

@@ -8,11 +8,13 @@ import {
 import type {
   SqlDatabase,
   SqlDriver,
+  SqlExecutor,
   SqlOpenOptions,
   SqlResult,
   SqlRow,
   SqlValue,
 } from '../ports/SqlDriver';
+import { TransactionScope } from '../TransactionScope';
 import { leadingKeyword } from './leadingKeyword';
 import { readQueryRows } from './readQueryRows';
 
@@ -75,11 +77,16 @@ export class ExpoSqlDriver implements SqlDriver {
 
 class Connection {
   users = 0;
-  /** Open transactions, shared by every handle: nested ones become savepoints. */
-  depth = 0;
+  /** Shared by every handle, so transactions of two handles wait for each other too. */
+  readonly scope: TransactionScope;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly db: SQLiteDatabase) {}
+  constructor(readonly db: SQLiteDatabase) {
+    this.scope = new TransactionScope({
+      execute: (sql, params) => this.enqueue(() => runStatement(db, sql, params)),
+      control: (sql) => this.enqueue(() => db.execAsync(sql)),
+    });
+  }
 
   /** Runs one job after every job asked for before it, whether those failed or not. */
   enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -103,48 +110,18 @@ class ExpoSqlDatabase implements SqlDatabase {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     if (this.isClosed) return Promise.reject(new Error('Database is closed'));
-    return this.connection.enqueue(() => runStatement(this.connection.db, sql, params));
+    return this.connection.scope.execute(sql, params);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const connection = this.connection;
-    const outermost = connection.depth === 0;
-    const name = `sp${connection.depth}`;
-    await this.exec(outermost ? 'BEGIN' : `SAVEPOINT ${name}`);
-    connection.depth += 1;
-    let result: T;
-    try {
-      result = await work();
-    } catch (error) {
-      connection.depth -= 1;
-      await this.rollBack(outermost, name);
-      // SQLite may have rolled back on its own already; the work's error is the one to tell.
-      throw error;
-    }
-    connection.depth -= 1;
-    try {
-      await this.exec(outermost ? 'COMMIT' : `RELEASE ${name}`);
-    } catch (error) {
-      // A COMMIT that failed (busy, disk full) must not leave the transaction open.
-      await this.rollBack(outermost, name);
-      throw error;
-    }
-    return result;
-  }
-
-  private rollBack(outermost: boolean, name: string): Promise<void> {
-    const undo = outermost ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`;
-    return this.exec(undo).catch(() => undefined);
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.isClosed) return Promise.reject(new Error('Database is closed'));
+    return this.connection.scope.transaction(work);
   }
 
   async close(): Promise<void> {
     if (this.isClosed) return;
     this.isClosed = true;
     await this.release();
-  }
-
-  private exec(source: string): Promise<void> {
-    return this.connection.enqueue(() => this.connection.db.execAsync(source));
   }
 }
 
