@@ -4,13 +4,14 @@ import type { Socket } from 'node:net';
 import { registerAdmin } from './admin';
 import type { Credentials } from './basicAuth';
 import { DEMO_CREDENTIALS } from './demoData';
-import { SandboxDb } from './db';
 import { Faults, type FaultMode } from './faults';
 import { registerPortal } from './portal';
 import { PortalSessions } from './portalSessions';
 import { isRecordedPath, RequestLog } from './requestLog';
+import type { SandboxContext } from './SandboxContext';
 import { ServerClock } from './serverClock';
 import { registerStatic } from './staticFiles';
+import { SandboxStore } from './store/SandboxStore';
 import { registerUpdateServer } from './updateServer';
 import { registerWebService } from './webService';
 
@@ -32,28 +33,6 @@ export type SandboxOptions = {
 
 export type RunningSandbox = { url: string; close(): Promise<void> };
 
-/** Everything the route modules share. */
-export type SandboxContext = {
-  db: SandboxDb;
-  faults: Faults;
-  requests: RequestLog;
-  credentials: Credentials;
-  settings: { activateOnRegister: boolean };
-  /** What a reset brings `settings.activateOnRegister` back to. */
-  defaultActivateOnRegister: boolean;
-  serverClock: ServerClock;
-  sessions: PortalSessions;
-  /** Origin for addresses handed to the app (portal login, logged-in portal). */
-  originFor(request: FastifyRequest): string;
-};
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawBody: string;
-    fault: FaultMode;
-  }
-}
-
 // Punch lists of a long offline spell can be large (10,000 pending punches make a form body
 // of about 10 MB); anything beyond this is not a real request.
 const BODY_LIMIT = 32 * 1024 * 1024;
@@ -74,7 +53,7 @@ function pathOf(url: string): string {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
-  const db = new SandboxDb(options.dbFile ?? ':memory:');
+  const store = new SandboxStore(options.dbFile ?? ':memory:');
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -84,7 +63,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let listeningUrl = '';
 
   const context: SandboxContext = {
-    db,
+    store,
     faults: new Faults(),
     requests: new RequestLog(),
     credentials: options.credentials ?? DEMO_CREDENTIALS,
@@ -225,7 +204,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       for (const socket of held) socket.destroy();
       held.clear();
       await app.close();
-      db.close();
+      store.close();
     },
   };
 }
