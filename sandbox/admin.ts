@@ -8,6 +8,7 @@ import { FaultInputError } from './faults';
 import { BadRequest } from './requestParams';
 import type { SandboxContext } from './SandboxContext';
 import { ServerClockInputError } from './serverClock';
+import { freeSerials } from './store/freeSerials';
 
 type Body = Record<string, unknown>;
 
@@ -202,7 +203,7 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
         void reply.code(status).send({ error: status === 500 ? 'Erro interno.' : error.message });
       });
 
-      admin.get('/demo', async () => demoSummary(context.credentials));
+      admin.get('/demo', async () => demoSummary(context.credentials, freeSerials(store)));
 
       admin.post('/reset', async () => {
         store.reset();

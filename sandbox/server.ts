@@ -11,6 +11,7 @@ import { isRecordedPath, RequestLog } from './requestLog';
 import type { SandboxContext } from './SandboxContext';
 import { ServerClock } from './serverClock';
 import { registerStatic } from './staticFiles';
+import { freeSerials } from './store/freeSerials';
 import { SandboxStore } from './store/SandboxStore';
 import { registerUpdateServer } from './updateServer';
 import { registerWebService } from './webService';
@@ -31,7 +32,12 @@ export type SandboxOptions = {
   publicUrl?: string;
 };
 
-export type RunningSandbox = { url: string; close(): Promise<void> };
+export type RunningSandbox = {
+  url: string;
+  /** Serial numbers of the demo employer that a clock can still be registered on. */
+  freeSerials(): string[];
+  close(): Promise<void>;
+};
 
 // Punch lists of a long offline spell can be large (10,000 pending punches make a form body
 // of about 10 MB); anything beyond this is not a real request.
@@ -200,6 +206,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
   return {
     url: listeningUrl,
+    freeSerials: () => freeSerials(store),
     async close() {
       for (const socket of held) socket.destroy();
       held.clear();
