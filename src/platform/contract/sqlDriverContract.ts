@@ -439,6 +439,31 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
     },
   },
   {
+    // A deferred foreign key fails at COMMIT, which leaves SQLite's transaction open.
+    name: 'a transaction whose COMMIT fails rolls back and leaves none open',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('PRAGMA foreign_keys = ON');
+      await db.execute('CREATE TABLE parent (id INTEGER PRIMARY KEY)');
+      await db.execute(
+        'CREATE TABLE child (id INTEGER, parent INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)',
+      );
+      const error = await checkRejects(
+        db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO child (id, parent) VALUES (?, ?)', [1, 99]);
+        }),
+        'COMMIT with a missing parent',
+      );
+      check(error instanceof Error && /FOREIGN KEY/i.test(error.message), 'the COMMIT error');
+      checkEqual(await countOf(db, 'child'), 0, 'child rows after the failed COMMIT');
+      await db.execute('INSERT INTO parent (id) VALUES (?)', [1]);
+      await db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO child (id, parent) VALUES (?, ?)', [2, 1]);
+      });
+      checkEqual(await countOf(db, 'child'), 1, 'child rows after a good transaction');
+    },
+  },
+  {
     name: 'INSERT OR REPLACE replaces the row with the same unique key',
     run: async (context) => {
       const db = await openFresh(context);
