@@ -88,6 +88,21 @@ const PEOPLE =
 
 export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
   {
+    // First on purpose: in the browser this is the page's first use of the SQLite worker.
+    name: 'databases opened at once all open and answer',
+    run: async (context) => {
+      const names = [context.freshName(), context.freshName(), context.freshName()];
+      const opened = await Promise.all(names.map((name) => context.open(name)));
+      const answers = await Promise.all(
+        opened.map(async (db, index) => {
+          const [row] = await rowsOf(db, 'SELECT ? AS n', [index]);
+          return row?.n;
+        }),
+      );
+      checkEqual(answers, [0, 1, 2], 'answers of the three databases');
+    },
+  },
+  {
     name: 'creates, inserts and selects with positional parameters',
     run: async (context) => {
       const db = await openFresh(context);

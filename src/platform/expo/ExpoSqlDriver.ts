@@ -18,6 +18,18 @@ import { TransactionScope } from '../TransactionScope';
 import { leadingKeyword } from './leadingKeyword';
 import { readQueryRows } from './readQueryRows';
 
+// expo-sqlite's web worker sets itself up on its first call and refuses, with "Invalid VFS
+// state", every call that arrives before that set-up has finished (two databases opened at once
+// on a fresh page). So nothing is sent until the first call is over, on every platform.
+let firstCall: Promise<unknown> | undefined;
+
+function afterFirstCall<T>(call: () => Promise<T>): Promise<T> {
+  if (firstCall !== undefined) return firstCall.then(call);
+  const result = call();
+  firstCall = result.catch(() => undefined);
+  return result;
+}
+
 /**
  * SQLite through expo-sqlite: files in the app's database folder on phones, in the
  * browser's private file storage (through expo-sqlite's worker) on the web.
@@ -34,7 +46,7 @@ export class ExpoSqlDriver implements SqlDriver {
     }
     let pending = this.connections.get(name);
     if (pending === undefined) {
-      pending = openDatabaseAsync(name).then((db) => new Connection(db));
+      pending = afterFirstCall(() => openDatabaseAsync(name)).then((db) => new Connection(db));
       this.connections.set(name, pending);
       pending.catch(() => this.connections.delete(name));
     }
@@ -53,7 +65,7 @@ export class ExpoSqlDriver implements SqlDriver {
     if (this.connections.has(name)) return true;
     // expo-sqlite can only open with "create", so probe: a database that was never written
     // has no pages, and the empty file the probe made is removed again.
-    const probe = await openDatabaseAsync(name, { useNewConnection: true });
+    const probe = await afterFirstCall(() => openDatabaseAsync(name, { useNewConnection: true }));
     let pages = 0;
     try {
       const row = await probe.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
@@ -62,7 +74,7 @@ export class ExpoSqlDriver implements SqlDriver {
       await probe.closeAsync();
     }
     if (pages > 0) return true;
-    await deleteDatabaseAsync(name).catch(() => undefined);
+    await afterFirstCall(() => deleteDatabaseAsync(name)).catch(() => undefined);
     return false;
   }
 
@@ -71,7 +83,7 @@ export class ExpoSqlDriver implements SqlDriver {
     if (this.connections.has(name)) {
       throw new Error(`Database "${name}" is still open`);
     }
-    await deleteDatabaseAsync(name);
+    await afterFirstCall(() => deleteDatabaseAsync(name));
   }
 }
 
