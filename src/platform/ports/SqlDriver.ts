@@ -21,7 +21,8 @@ export type SqlExecutor = {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /**
    * Runs the work inside one transaction; rolls back when it throws. Transactions asked for
-   * while one is open wait until it ends; the work's own `tx.transaction` nests as a savepoint.
+   * while one is open wait until it ends; the work's own `tx.transaction` nests as a savepoint
+   * (the work asking the connection itself would wait for its own end).
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 };
