@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     activateOnRegister: process.env.SANDBOX_ACTIVATE_ON_REGISTER !== '0',
     publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
   });
-  process.stdout.write(`Sandbox em ${sandbox.url}\n\n${demoText(credentials)}\n\n`);
+  process.stdout.write(
+    `Sandbox em ${sandbox.url}\n\n${demoText(credentials, sandbox.freeSerials())}\n\n`,
+  );
   process.stdout.write(
     `Serviço: ${sandbox.url}/svREPV.asmx/  Atualização: ${sandbox.url}/android/latest.yml\n` +
       `Portal: ${sandbox.url}/portal/  Administração: ${sandbox.url}/sandbox/demo\n`,
