@@ -4,7 +4,7 @@ import { asList, domToDict, xmlStringToDict, type XmlDict } from '../server/Util
 import { ClockDb } from '../store/ClockDb';
 import type { Rep } from './Rep';
 import { trabDocument } from './trabDocument';
-import { entryList, isXmlDict } from './xmlEntries';
+import { isXmlDict, rootEntries } from './xmlEntries';
 
 /** The device id of an earlier installation whose data the legacy upgrade carried over. */
 export const UPGRADE_DEV_IDENTI = 'UPGRADE_DEV_IDENTI';
@@ -17,8 +17,7 @@ const DEVICE_ENABLED = 5;
 export function rosterEntries(text: string | null): XmlDict[] {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return [];
-  const root = xmlStringToDict(trimmed).trabalhador;
-  return isXmlDict(root) ? entryList(root.trabalhador) : [];
+  return rootEntries(xmlStringToDict(trimmed), 'trabalhador', 'trabalhador') ?? [];
 }
 
 /** The texts of the change-check answer's `boolean` elements, in order. */

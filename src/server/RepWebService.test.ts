@@ -9,7 +9,7 @@ import { resetPorts } from '../platform/registry';
 import { HttpError } from './httpErrors';
 import { RepWebService, configureRepWebService } from './RepWebService';
 import { domToDict, xmlStringToDict, type XmlDict } from './Utils';
-import { XmlParseError } from './xmlDocument';
+import { XmlParseError } from './XmlParseError';
 
 const USER = 'relogio';
 const PASSWORD = 'relogio-demo';
