@@ -2,7 +2,7 @@ import { getSettings } from '../config/settings';
 import { getPort } from '../platform/registry';
 import { answerText as readAnswerText } from './answerText';
 import { clipForLog } from './clipForLog';
-import { createTextHttpClient, type TextHttpClient } from './textHttpClient';
+import { createTextHttpClient, MAX_ANSWER_BYTES, type TextHttpClient } from './textHttpClient';
 import { domToDict, getPlatformId, getUniqueId, xmlStringToDict, type XmlDict } from './Utils';
 import { parseXmlDocument, type XmlDocument } from './xmlDict';
 import { XmlParseError } from './XmlParseError';
@@ -66,20 +66,23 @@ export function basicAuthorization(user: string, password: string): string {
 export type RepWebServiceOptions = {
   /** Time-out of each request; tests shorten it. */
   timeoutMs?: number;
+  /** Longest answer taken; tests shorten it. */
+  maxAnswerBytes?: number;
 };
 
 let client: TextHttpClient | undefined;
-let timeoutMs = DEFAULT_TIMEOUT_MS;
+let options: RepWebServiceOptions = {};
 
-/** Changes the client's time-out; the shared HTTP client is made anew for the next call. */
-export function configureRepWebService(options: RepWebServiceOptions): void {
-  timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+/** Changes the client's limits; the shared HTTP client is made anew for the next call. */
+export function configureRepWebService(changed: RepWebServiceOptions): void {
+  options = changed;
   client = undefined;
 }
 
 function httpClient(): TextHttpClient {
   client ??= createTextHttpClient({
-    timeoutMs,
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    maxAnswerBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
     baseUrl: () => {
       const url = getSettings().webServiceUrl;
       if (url === '') throw new Error('The web service address is not configured');

@@ -8,6 +8,7 @@ import { parseYamlTimestamp } from './yamlTimestamp';
 
 export const NEW_VERSION = 'NEW_VERSION';
 export const NEW_VERSION_EXPIRY = 'NEW_VERSION_EXPIRY';
+/** Time-out of the update check, from sending to the complete document. */
 export const UPDATE_TIMEOUT_MS = 10000;
 
 /**

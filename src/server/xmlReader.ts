@@ -11,8 +11,7 @@ export type XmlEvents = {
 /** Deeper documents are refused: no answer of the service comes near it. */
 export const MAX_DEPTH = 100;
 
-const NAME = /[A-Za-z_:\u00C0-\uFFFF][\w:.\-\u00B7\u00C0-\uFFFF]*/y;
-const SPACE = /\s/;
+const NAME_START = /[A-Za-z_:\u00C0-\uFFFF]/;
 const ENTITY = /&([^;&<]*);?/g;
 const PREDEFINED: Readonly<Record<string, string>> = {
   lt: '<',
@@ -21,6 +20,26 @@ const PREDEFINED: Readonly<Record<string, string>> = {
   quot: '"',
   apos: "'",
 };
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const QUESTION = 0x3f;
+const BANG = 0x21;
+const EQUALS = 0x3d;
+const DOUBLE_QUOTE = 0x22;
+const SINGLE_QUOTE = 0x27;
+
+const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+// Where a name ends: space, "/", ">", "=", "<" or a quote.
+const endsName = (code: number) =>
+  isSpace(code) ||
+  code === SLASH ||
+  code === GT ||
+  code === EQUALS ||
+  code === LT ||
+  code === DOUBLE_QUOTE ||
+  code === SINGLE_QUOTE;
 
 function fail(reason: string, at: number): never {
   throw new XmlParseError(`Invalid XML: ${reason} (at ${at})`);
@@ -69,10 +88,11 @@ export function readXml(source: string, events: XmlEvents): void {
     return found;
   };
   const readName = (from: number): string => {
-    NAME.lastIndex = from;
-    const match = NAME.exec(xml);
-    if (match === null) fail('a tag without a name', from);
-    return match[0];
+    let end = from;
+    while (end < xml.length && !endsName(xml.charCodeAt(end))) end += 1;
+    const name = xml.slice(from, end);
+    if (name === '' || !NAME_START.test(name[0])) fail('a tag without a name', from);
+    return name;
   };
 
   while (at < xml.length) {
@@ -81,54 +101,64 @@ export function readXml(source: string, events: XmlEvents): void {
     if (textEnd > at) {
       const raw = xml.slice(at, textEnd);
       if (open.length > 0) events.text(decodeText(raw, at), false);
-      else if (!/^\s*$/.test(raw)) fail('text outside the root element', at);
+      else if (raw.trim() !== '') fail('text outside the root element', at);
       at = textEnd;
       continue;
     }
-    if (xml.startsWith('<?', at)) {
-      at = until('?>', at + 2, 'an instruction') + 2;
-    } else if (xml.startsWith('<!--', at)) {
-      at = until('-->', at + 4, 'a comment') + 3;
-    } else if (xml.startsWith('<![CDATA[', at)) {
-      if (open.length === 0) fail('CDATA outside the root element', at);
-      const end = until(']]>', at + 9, 'a CDATA section');
-      events.text(xml.slice(at + 9, end), true);
-      at = end + 3;
-    } else if (xml.startsWith('<!', at)) {
-      fail(
-        xml.startsWith('<!DOCTYPE', at)
-          ? 'document type declarations are not accepted'
-          : 'unknown markup',
-        at,
-      );
-    } else if (xml.startsWith('</', at)) {
-      const name = readName(at + 2);
-      let end = at + 2 + name.length;
-      while (end < xml.length && SPACE.test(xml[end])) end += 1;
-      if (xml[end] !== '>') fail(`a malformed end tag </${short(name)}>`, at);
-      if (open[open.length - 1] !== name) {
+    const next = xml.charCodeAt(at + 1);
+    if (next === SLASH) {
+      // The end tag must name the innermost open element.
+      const expected = open.length > 0 ? open[open.length - 1] : '';
+      let end = at + 2 + expected.length;
+      const isExpected =
+        expected !== '' && xml.startsWith(expected, at + 2) && endsName(xml.charCodeAt(end));
+      if (!isExpected) {
+        const name = readName(at + 2);
         fail(`</${short(name)}> does not close the open element`, at);
       }
+      while (end < xml.length && isSpace(xml.charCodeAt(end))) end += 1;
+      if (xml.charCodeAt(end) !== GT) fail(`a malformed end tag </${short(expected)}>`, at);
       open.pop();
       events.close();
       at = end + 1;
+    } else if (next === QUESTION) {
+      at = until('?>', at + 2, 'an instruction') + 2;
+    } else if (next === BANG) {
+      if (xml.startsWith('<!--', at)) {
+        at = until('-->', at + 4, 'a comment') + 3;
+      } else if (xml.startsWith('<![CDATA[', at)) {
+        if (open.length === 0) fail('CDATA outside the root element', at);
+        const end = until(']]>', at + 9, 'a CDATA section');
+        events.text(xml.slice(at + 9, end), true);
+        at = end + 3;
+      } else {
+        fail(
+          xml.startsWith('<!DOCTYPE', at)
+            ? 'document type declarations are not accepted'
+            : 'unknown markup',
+          at,
+        );
+      }
     } else {
       if (open.length === 0 && hasRoot) fail('a second root element', at);
       const name = readName(at + 1);
       let end = at + 1 + name.length;
       // Attributes play no part; only their quotes matter, as a ">" may stand inside them.
-      for (;;) {
+      let code = xml.charCodeAt(end);
+      while (code !== GT && !(code === SLASH && xml.charCodeAt(end + 1) === GT)) {
         if (end >= xml.length) fail(`the start tag <${short(name)}> is not closed`, at);
-        const char = xml[end];
-        if (char === '"' || char === "'") end = until(char, end + 1, 'an attribute value') + 1;
-        else if (char === '>' || xml.startsWith('/>', end)) break;
-        else if (char === '<') fail(`a "<" inside the start tag <${short(name)}>`, end);
-        else end += 1;
+        if (code === DOUBLE_QUOTE || code === SINGLE_QUOTE) {
+          end = until(xml[end], end + 1, 'an attribute value');
+        } else if (code === LT) {
+          fail(`a "<" inside the start tag <${short(name)}>`, end);
+        }
+        end += 1;
+        code = xml.charCodeAt(end);
       }
       if (open.length >= MAX_DEPTH) fail('maximum nesting exceeded', at);
       hasRoot = true;
       events.open(name);
-      if (xml[end] === '>') {
+      if (code === GT) {
         open.push(name);
         at = end + 1;
       } else {
