@@ -76,7 +76,7 @@ describe('a broken answer of many megabytes', () => {
     service.answer('RecuperaXMLTrabalhadorSemPaginacao', stringBody('x'.repeat(MAX_ANSWER_BYTES)));
     const failure = rep.forceUpdateEmployees();
     await expect(failure).rejects.toBeInstanceOf(HttpError);
-    await expect(failure).rejects.toThrow(/^A resposta do serviço passou do limite de 32 MB/);
+    await expect(failure).rejects.toThrow(/^A resposta do serviço passou do limite de 40 MB/);
     expect(await ClockDb.listEmployees()).toEqual([]);
   });
 });

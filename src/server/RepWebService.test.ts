@@ -570,7 +570,7 @@ describe('answers a captive portal or a broken proxy sends', () => {
     const failure = RepWebService.SincroniaPeriodicaDoRelogio();
     await expect(failure).rejects.toMatchObject({
       kind: 'size',
-      message: 'A resposta do serviço passou do limite de 32 MB e foi recusada.',
+      message: 'A resposta do serviço passou do limite de 40 MB e foi recusada.',
     });
     await expect(failure).rejects.toBeInstanceOf(HttpError);
     // Refused as it arrived, not after the whole body was taken in.

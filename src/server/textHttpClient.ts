@@ -3,11 +3,11 @@ import { create, type AxiosInstance } from 'axios';
 import { answerTooLargeMessage, HttpError, normalizeHttpError } from './httpErrors';
 
 /**
- * The longest answer taken. The largest real one is the full roster: about 300 bytes per
- * employee as a document, about 450 once escaped inside the answer's root element, so 50,000
- * employees come to some 22 MB. Anything beyond is refused before it is read.
+ * The longest answer taken. The largest real one is the full roster: some 300 to 400 bytes
+ * per employee as a document, 420 to 560 once escaped inside the answer's root element, so
+ * 50,000 employees come to 21 to 28 MB. Anything beyond is refused before it is read.
  */
-export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+export const MAX_ANSWER_BYTES = 40 * 1024 * 1024;
 
 export type TextRequest = {
   method: 'GET' | 'POST';
