@@ -12,14 +12,6 @@ export type XmlEvents = {
 export const MAX_DEPTH = 100;
 
 const NAME_START = /[A-Za-z_:\u00C0-\uFFFF]/;
-const ENTITY = /&([^;&<]*);?/g;
-const PREDEFINED: Readonly<Record<string, string>> = {
-  lt: '<',
-  gt: '>',
-  amp: '&',
-  quot: '"',
-  apos: "'",
-};
 
 const LT = 0x3c;
 const GT = 0x3e;
@@ -49,7 +41,18 @@ function fail(reason: string, at: number): never {
 const short = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
 function decodeReference(reference: string, at: number): string {
-  if (Object.hasOwn(PREDEFINED, reference)) return PREDEFINED[reference];
+  switch (reference) {
+    case 'lt':
+      return '<';
+    case 'gt':
+      return '>';
+    case 'amp':
+      return '&';
+    case 'quot':
+      return '"';
+    case 'apos':
+      return "'";
+  }
   const numeric = /^#(?:x([0-9A-Fa-f]{1,6})|([0-9]{1,7}))$/.exec(reference);
   const code = numeric === null ? NaN : parseInt(numeric[1] ?? numeric[2], numeric[1] ? 16 : 10);
   const isChar =
@@ -62,12 +65,25 @@ function decodeReference(reference: string, at: number): string {
   return String.fromCodePoint(code);
 }
 
+// No reference is longer: "#x10FFFF" or "#1114111".
+const MAX_REFERENCE = 8;
+
 function decodeText(raw: string, at: number): string {
-  if (!raw.includes('&')) return raw;
-  return raw.replace(ENTITY, (whole: string, reference: string, offset: number) => {
-    if (!whole.endsWith(';')) fail('an "&" that starts no entity', at + offset);
-    return decodeReference(reference, at + offset);
-  });
+  let amp = raw.indexOf('&');
+  if (amp < 0) return raw;
+  const parts: string[] = [];
+  let from = 0;
+  while (amp >= 0) {
+    const semi = raw.indexOf(';', amp + 1);
+    if (semi < 0 || semi - amp - 1 > MAX_REFERENCE) {
+      fail(`an "&" that starts no entity: ${short(raw.slice(amp, amp + 12))}`, at + amp);
+    }
+    parts.push(raw.slice(from, amp), decodeReference(raw.slice(amp + 1, semi), at + amp));
+    from = semi + 1;
+    amp = raw.indexOf('&', from);
+  }
+  parts.push(raw.slice(from));
+  return parts.join('');
 }
 
 /**
