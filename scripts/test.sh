@@ -27,6 +27,15 @@ npx jest --selectProjects unit ui
 step 'unit and screen tests (TZ=Asia/Tokyo)'
 TZ=Asia/Tokyo npx jest --selectProjects unit ui
 
+# Bundling the phone builds catches an import only a phone resolves (.native.ts files,
+# phone-only libraries) here rather than in a phone build later.
+for platform in android ios; do
+  step "$platform bundle"
+  rm -rf ".tmp/export-$platform"
+  EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform "$platform" \
+    --output-dir ".tmp/export-$platform"
+done
+
 step 'web export'
 bash scripts/exportWeb.sh
 
