@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
-import { initCrashReporting } from './src/app/crashReporting';
-import { setup } from './src/app/setup';
+import App from './src/shell/App';
+import { initCrashReporting } from './src/shell/crashReporting';
+import { setup } from './src/shell/setup';
 import { registerBackgroundHeadlessTask } from './src/services/BackgroundTask';
 
 // Adapters first: nothing may ask for a platform port before they are installed.
