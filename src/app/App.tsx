@@ -9,13 +9,14 @@ import { useServiceScheduler } from './useServiceScheduler';
 
 // Loaded only when the address asks for it, so the app itself never pulls the test in.
 const SelfTestScreen = lazy(() => import('./SelfTestScreen'));
+const UiSelfTestScreen = lazy(() => import('./UiSelfTestScreen'));
 
 export default function App() {
   const selfTest = requestedSelfTest();
   if (selfTest !== null) {
     return (
       <Suspense fallback={null}>
-        <SelfTestScreen name={selfTest} />
+        {selfTest === 'ui' ? <UiSelfTestScreen /> : <SelfTestScreen name={selfTest} />}
       </Suspense>
     );
   }
