@@ -1,9 +1,18 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
+import { resetPorts } from '../platform/registry';
 import App from './App';
 
-// The scheduler needs the platform adapters, which a screen test does not install.
+// The scheduler has its own test; here it would only tick over an empty store.
 jest.mock('./useServiceScheduler', () => ({ useServiceScheduler: () => undefined }));
+
+let ports: NodePorts;
+
+beforeEach(() => {
+  resetPorts();
+  ports = installNodePorts();
+});
 
 describe('App', () => {
   test('shows the start-up screen on a phone, never a self-test', async () => {
@@ -11,5 +20,10 @@ describe('App', () => {
     expect(screen.getByTestId('startup-screen')).toBeTruthy();
     expect(screen.getByText('Relógio Virtual')).toBeTruthy();
     expect(screen.queryByTestId('selftest-result')).toBeNull();
+  });
+
+  test('hides the launch screen, which the phones keep up until then', async () => {
+    await render(<App />);
+    await waitFor(() => expect(ports.splash.isHidden).toBe(true));
   });
 });

@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AlertHost } from '../platform/expo/AlertHost';
 import { ToastHost } from '../platform/expo/ToastHost';
+import { getPort } from '../platform/registry';
 import { requestedSelfTest } from './selfTestRequest';
 import { useServiceScheduler } from './useServiceScheduler';
 
@@ -25,6 +26,13 @@ export default function App() {
 
 function AppRoot() {
   useServiceScheduler();
+  useEffect(() => {
+    // The launch screen stays up until the app has something to show; the start-up screen
+    // will hide it as its first step.
+    getPort('splash')
+      .hide()
+      .catch(() => undefined);
+  }, []);
   return (
     <View style={styles.root}>
       <View style={styles.container} testID="startup-screen">
