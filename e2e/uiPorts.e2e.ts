@@ -67,6 +67,27 @@ describe('user-interface adapters in Chromium', () => {
     await toast.waitFor({ state: 'detached' });
   });
 
+  test('the punch sound plays and the site opens in a tab of its own', async () => {
+    await open();
+    await page().getByRole('button', { name: 'Tocar som' }).click();
+    await page().waitForFunction(() =>
+      /played ding|sound failed/.test(
+        document.querySelector('[data-testid="ui-log"]')?.textContent ?? '',
+      ),
+    );
+    expect(await logLines()).toContain('played ding');
+
+    const opened = browser.context.waitForEvent('page');
+    await page().getByRole('button', { name: 'Abrir site' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${app.url}/portal/`);
+    // noopener: the site cannot reach back into the app.
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+    expect(pageErrors).toEqual([]);
+  });
+
   test('the web view asks before the portal page navigates and holds a refused navigation back', async () => {
     await open('/portal/');
     await page().evaluate(() => window.localStorage.setItem('ui-selftest', 'app'));

@@ -15,8 +15,9 @@ function framePath(): string {
 }
 
 /**
- * The browser's user-interface adapters at work, for the browser tests: an alert, a toast and
- * the web view over the sandbox's portal, with a log of what each reported.
+ * The browser's user-interface adapters at work, for the browser tests: an alert, a toast, the
+ * punch sound, the system browser and the web view over the sandbox's portal, with a log of
+ * what each reported.
  */
 export default function UiSelfTestScreen() {
   const [log, setLog] = useState<string[]>([]);
@@ -36,6 +37,20 @@ export default function UiSelfTestScreen() {
       text: 'Trabalhador não encontrado',
       durationMs: 5000,
     });
+  const playSound = () =>
+    getPort('sound')
+      .play('ding', 1)
+      .then(
+        () => add('played ding'),
+        (error: unknown) => add(`sound failed ${String(error)}`),
+      );
+  const openSite = () =>
+    getPort('systemBrowser')
+      .open(new URL('/portal/', window.location.origin).href)
+      .then(
+        () => add('opened site'),
+        (error: unknown) => add(`open failed ${String(error)}`),
+      );
 
   return (
     <View style={styles.root}>
@@ -46,6 +61,12 @@ export default function UiSelfTestScreen() {
         </Pressable>
         <Pressable role="button" accessibilityLabel="Mostrar aviso" onPress={showToast}>
           <Text style={styles.link}>Mostrar aviso</Text>
+        </Pressable>
+        <Pressable role="button" accessibilityLabel="Tocar som" onPress={playSound}>
+          <Text style={styles.link}>Tocar som</Text>
+        </Pressable>
+        <Pressable role="button" accessibilityLabel="Abrir site" onPress={openSite}>
+          <Text style={styles.link}>Abrir site</Text>
         </Pressable>
       </View>
       <View style={styles.frame}>
