@@ -18,7 +18,8 @@ const platformOnly = {
 };
 const noReact = {
   group: ['react', 'react-dom', 'react/*'],
-  message: 'Nothing below the screens renders: React belongs to src/shell/ and src/screens/.',
+  message:
+    'Nothing below the screens renders: React belongs to src/shell/, src/screens/ and the UI adapters of src/platform/.',
 };
 const noUiKit = {
   group: ['react-native', 'react-native-*', '@react-navigation/*'],
@@ -108,12 +109,6 @@ module.exports = defineConfig([
     files: ['src/shell/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [platformOnly] }],
-    },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [noReact] }],
     },
   },
 ]);

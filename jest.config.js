@@ -12,6 +12,15 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(@noble|fast-xml-parser|strnum|yaml|expo/virtual)/)',
 ];
 
+// Screen tests run the app's own modules over the Node adapters, which need the same ESM
+// packages compiled; the rest of jest-expo's list stays as it is.
+const [expoIgnorePattern, ...otherExpoIgnorePatterns] =
+  require('jest-expo/jest-preset').transformIgnorePatterns;
+const uiTransformIgnorePatterns = [
+  expoIgnorePattern.replace('(?!(', '(?!(@noble|fast-xml-parser|strnum|yaml|'),
+  ...otherExpoIgnorePatterns,
+];
+
 module.exports = {
   projects: [
     {
@@ -24,6 +33,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transformIgnorePatterns: uiTransformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },
     {

@@ -1,4 +1,7 @@
+import type { Alert } from './ports/Alert';
+import type { AppState } from './ports/AppState';
 import type { BackgroundWakeUp } from './ports/BackgroundWakeUp';
+import type { Biometrics } from './ports/Biometrics';
 import type { CrashReporter } from './ports/CrashReporter';
 import type { DeviceInfo } from './ports/DeviceInfo';
 import type { Geolocation } from './ports/Geolocation';
@@ -7,7 +10,12 @@ import type { Logger } from './ports/Logger';
 import type { MonotonicClock } from './ports/MonotonicClock';
 import type { Notifications } from './ports/Notifications';
 import type { SecureKey } from './ports/SecureKey';
+import type { Sound } from './ports/Sound';
+import type { Splash } from './ports/Splash';
 import type { SqlDriver } from './ports/SqlDriver';
+import type { SystemBrowser } from './ports/SystemBrowser';
+import type { Toast } from './ports/Toast';
+import type { WebView } from './ports/WebView';
 
 /** Every platform service the app uses, one adapter each. */
 export type Ports = {
@@ -21,6 +29,14 @@ export type Ports = {
   geolocation: Geolocation;
   notifications: Notifications;
   backgroundWakeUp: BackgroundWakeUp;
+  alert: Alert;
+  toast: Toast;
+  biometrics: Biometrics;
+  sound: Sound;
+  splash: Splash;
+  appState: AppState;
+  webView: WebView;
+  systemBrowser: SystemBrowser;
 };
 
 export type PortName = keyof Ports;

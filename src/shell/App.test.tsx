@@ -1,10 +1,19 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
+import { resetPorts } from '../platform/registry';
 import App from './App';
 import { chooseRoot } from './chooseRoot';
 
-// The scheduler needs the platform adapters, which a screen test does not install.
+// The scheduler has its own test; here it would only tick over an empty store.
 jest.mock('./useServiceScheduler', () => ({ useServiceScheduler: () => undefined }));
+
+let ports: NodePorts;
+
+beforeEach(() => {
+  resetPorts();
+  ports = installNodePorts();
+});
 
 describe('App', () => {
   test('shows the start-up screen', async () => {
@@ -17,5 +26,10 @@ describe('App', () => {
 describe('chooseRoot', () => {
   test('a phone registers the app even when asked for a self-test', () => {
     expect(chooseRoot('?selftest=sql')).toBe(App);
+  });
+
+  test('hides the launch screen, which the phones keep up until then', async () => {
+    await render(<App />);
+    await waitFor(() => expect(ports.splash.isHidden).toBe(true));
   });
 });

@@ -5,9 +5,6 @@ let isSetUp = false;
 /**
  * Composition root: installs the platform adapters before anything asks for a port. The
  * app entry and the headless background entry both call it first; later calls do nothing.
- *
- * Ports still to come with their features: biometric prompt, sound, alert, toast, web view,
- * system browser, app state, splash.
  */
 export function setup(): void {
   if (isSetUp) return;

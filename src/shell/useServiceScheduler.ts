@@ -1,33 +1,59 @@
 import { useEffect } from 'react';
 
+import type { AppStateStatus } from '../platform/ports/AppState';
 import { getPort } from '../platform/registry';
 import { setupBackgroundFetch } from '../services/BackgroundTask';
 import { Service } from '../services/service';
 
+type RunningScheduler = { stop(): void };
+
+/** Builds a scheduler over the stored clock, starts its timer and runs one pass at once. */
+function startScheduler(): RunningScheduler {
+  let service: Service | undefined;
+  let isStopped = false;
+  Service.getService()
+    .then((created) => {
+      if (isStopped) return;
+      service = created;
+      service.start();
+      service._ticker();
+    })
+    .catch((error: unknown) => {
+      // No scheduler this time; the start-up sequence reads the store again and says why.
+      getPort('logger').warn('Service.getService', error);
+      getPort('crash').captureException(error);
+    });
+  return {
+    stop() {
+      isStopped = true;
+      service?.stop();
+    },
+  };
+}
+
 /**
- * While the root is shown: periodic wake-ups are configured and one scheduler ticks; it stops
- * when the root goes away.
+ * While the root is shown: periodic wake-ups are configured and one scheduler ticks. It stops
+ * when the app goes to the background (the wake-ups take over there) or the root goes away,
+ * and a new one starts when the app is in front again.
  */
 export function useServiceScheduler(): void {
   useEffect(() => {
-    let service: Service | undefined;
-    let isGone = false;
     void setupBackgroundFetch();
-    Service.getService()
-      .then((created) => {
-        if (isGone) return;
-        service = created;
-        service.start();
-        service._ticker();
-      })
-      .catch((error: unknown) => {
-        // No scheduler this time; the start-up sequence reads the store again and says why.
-        getPort('logger').warn('Service.getService', error);
-        getPort('crash').captureException(error);
-      });
+    const appState = getPort('appState');
+    let running: RunningScheduler | undefined;
+    const stop = () => {
+      running?.stop();
+      running = undefined;
+    };
+    const follow = (state: AppStateStatus) => {
+      if (state === 'background') stop();
+      else running ??= startScheduler();
+    };
+    const unsubscribe = appState.onChange(follow);
+    follow(appState.current());
     return () => {
-      isGone = true;
-      service?.stop();
+      unsubscribe();
+      stop();
     };
   }, []);
 }

@@ -1,16 +1,27 @@
 import { installPorts, type Ports } from '../registry';
 import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore';
 import { ConsoleLogger } from './ConsoleLogger';
+import { createAlert } from './ExpoAlert';
 import { createBackgroundWakeUp } from './ExpoBackgroundWakeUp';
+import { createBiometrics } from './ExpoBiometrics';
 import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { createGeolocation } from './ExpoGeolocation';
 import { createMonotonicClock } from './ExpoMonotonicClock';
 import { createNotifications } from './ExpoNotifications';
 import { createSecureKey } from './ExpoSecureKey';
+import { ExpoSound } from './ExpoSound';
+import { createSplash } from './ExpoSplash';
 import { ExpoSqlDriver } from './ExpoSqlDriver';
+import { createSystemBrowser } from './ExpoSystemBrowser';
+import { createWebView } from './ExpoWebView';
+import { hostToast } from './HostToast';
+import { reactNativeAppState } from './ReactNativeAppState';
 import { SentryCrashReporter } from './SentryCrashReporter';
 
-/** The app's adapters, one per port, for phones and the web alike. */
+/**
+ * The app's adapters, one per port, for phones and the web alike. The alerts of the web and
+ * every toast are drawn by AlertHost and ToastHost, which the root mounts.
+ */
 export function createExpoPorts(): Ports {
   const keyValue = new AsyncStorageKeyValueStore();
   return {
@@ -24,6 +35,14 @@ export function createExpoPorts(): Ports {
     geolocation: createGeolocation(),
     notifications: createNotifications(),
     backgroundWakeUp: createBackgroundWakeUp(),
+    alert: createAlert(),
+    toast: hostToast,
+    biometrics: createBiometrics(),
+    sound: new ExpoSound(),
+    splash: createSplash(),
+    appState: reactNativeAppState,
+    webView: createWebView(),
+    systemBrowser: createSystemBrowser(),
   };
 }
 

@@ -1,4 +1,6 @@
 import { installPorts, type Ports } from '../registry';
+import { FakeAppState } from './FakeAppState';
+import { FakeBiometrics } from './FakeBiometrics';
 import { FakeGeolocation } from './FakeGeolocation';
 import { FakeMonotonicClock } from './FakeMonotonicClock';
 import { ManualBackgroundWakeUp } from './ManualBackgroundWakeUp';
@@ -6,9 +8,15 @@ import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
 import { NodeSecureKey } from './NodeSecureKey';
 import { NodeSqlDriver } from './NodeSqlDriver';
+import { RecordingAlert } from './RecordingAlert';
 import { RecordingCrashReporter } from './RecordingCrashReporter';
 import { RecordingLogger } from './RecordingLogger';
 import { RecordingNotifications } from './RecordingNotifications';
+import { RecordingSound } from './RecordingSound';
+import { RecordingSplash } from './RecordingSplash';
+import { RecordingSystemBrowser } from './RecordingSystemBrowser';
+import { RecordingToast } from './RecordingToast';
+import { RecordingWebView } from './RecordingWebView';
 
 export type NodePorts = Ports & {
   keyValue: MemoryKeyValueStore;
@@ -18,12 +26,22 @@ export type NodePorts = Ports & {
   geolocation: FakeGeolocation;
   notifications: RecordingNotifications;
   backgroundWakeUp: ManualBackgroundWakeUp;
+  alert: RecordingAlert;
+  toast: RecordingToast;
+  biometrics: FakeBiometrics;
+  sound: RecordingSound;
+  splash: RecordingSplash;
+  appState: FakeAppState;
+  webView: RecordingWebView;
+  systemBrowser: RecordingSystemBrowser;
 };
 
 /**
  * Installs the Node adapters: in-memory database and key-value store unless a folder is
- * given, and controllable fakes for the sensors, notifications and wake-ups. Returns them so
- * tests can look inside; `overrides` swaps in other adapters (e.g. the real monotonic clock).
+ * given, and controllable fakes for the sensors, notifications, wake-ups and the user
+ * interface services (alerts, toasts, sound, splash, app state, web view, browser). Returns
+ * them so tests can look inside; `overrides` swaps in other adapters (e.g. the real monotonic
+ * clock).
  */
 export function installNodePorts(
   options: { dbFolder?: string; keyFile?: string; echoLog?: boolean } = {},
@@ -40,6 +58,14 @@ export function installNodePorts(
     geolocation: new FakeGeolocation(),
     notifications: new RecordingNotifications(),
     backgroundWakeUp: new ManualBackgroundWakeUp(),
+    alert: new RecordingAlert(),
+    toast: new RecordingToast(),
+    biometrics: new FakeBiometrics(),
+    sound: new RecordingSound(),
+    splash: new RecordingSplash(),
+    appState: new FakeAppState(),
+    webView: new RecordingWebView(),
+    systemBrowser: new RecordingSystemBrowser(),
     ...overrides,
   } as NodePorts;
   installPorts(ports);

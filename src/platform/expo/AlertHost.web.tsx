@@ -1,0 +1,5 @@
+import { WebAlertHost } from './WebAlertHost';
+
+export function AlertHost() {
+  return <WebAlertHost />;
+}
