@@ -18,18 +18,19 @@ const platformOnly = {
 };
 const noReact = {
   group: ['react', 'react-dom', 'react/*'],
-  message: 'Nothing below the screens renders: React belongs to src/app/ and src/screens/.',
+  message:
+    'Nothing below the screens renders: React belongs to src/shell/, src/screens/ and the UI adapters of src/platform/.',
 };
 const noUiKit = {
   group: ['react-native', 'react-native-*', '@react-navigation/*'],
-  message: 'The UI kit belongs to src/app/ and src/screens/ (adapters: src/platform/).',
+  message: 'The UI kit belongs to src/shell/ and src/screens/ (adapters: src/platform/).',
 };
 
-// The layers, top down; a folder imports only from the folders after it. App and screens
+// The layers, top down; a folder imports only from the folders after it. The shell and the screens
 // share the top (the root shows screens, screens use its routes); platform and config share
 // the bottom.
 const layers = [
-  ['app', 'screens'],
+  ['shell', 'screens'],
   ['core', 'services'],
   ['time'],
   ['store'],
@@ -48,7 +49,7 @@ const layerZones = layers
       from: [...layers.slice(0, index).flat(), ...(sameLayerBans[folder] ?? [])].map(
         (above) => `./src/${above}`,
       ),
-      message: `src/${folder}/ imports only downwards (app, screens → core, services → time → store → server → platform, config).`,
+      message: `src/${folder}/ imports only downwards (shell, screens → core, services → time → store → server → platform, config).`,
     })),
   )
   .filter((zone) => zone.from.length > 0);
@@ -99,21 +100,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/**', 'src/screens/**'],
+    ignores: ['src/platform/**', 'src/shell/**', 'src/screens/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [platformOnly, noReact, noUiKit] }],
     },
   },
   {
-    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    files: ['src/shell/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [platformOnly] }],
-    },
-  },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [noReact] }],
     },
   },
 ]);

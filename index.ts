@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { chooseRoot } from './src/app/chooseRoot';
-import { initCrashReporting } from './src/app/crashReporting';
-import { setup } from './src/app/setup';
+import { chooseRoot } from './src/shell/chooseRoot';
+import { initCrashReporting } from './src/shell/crashReporting';
+import { setup } from './src/shell/setup';
 import { registerBackgroundHeadlessTask } from './src/services/BackgroundTask';
 
 // Adapters first: nothing may ask for a platform port before they are installed.

@@ -9,7 +9,7 @@ const transform = {
 };
 // ESM-only packages that must go through Babel under Jest.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(@noble|fast-xml-parser|strnum|yaml|expo/virtual|content-disposition)/)',
+  '/node_modules/(?!(@noble|fast-xml-parser|strnum|yaml|expo/virtual)/)',
 ];
 
 // Screen tests run the app's own modules over the Node adapters, which need the same ESM

@@ -80,7 +80,11 @@ describe('the clock screen', () => {
     await punch(page, 'a1004');
     expect(await toastText(page)).toBe('Diego Alves. Marcação realizada com sucesso!');
 
-    const received = await eventually(() => punchesReceived(session), (p) => p.length === 2, 20_000);
+    const received = await eventually(
+      () => punchesReceived(session),
+      (p) => p.length === 2,
+      20_000,
+    );
     expect(received).toHaveLength(2);
     expect(session.pageErrors).toEqual([]);
   });
@@ -107,7 +111,9 @@ describe('the clock screen', () => {
     const page = await registeredClockScreen(session);
     await page.getByRole('button', { name: 'Registrar Marcação' }).click();
     await page.waitForFunction(
-      () => (document.querySelector('input[aria-label="Número de crachá"]') as HTMLInputElement)?.value === '1001',
+      () =>
+        (document.querySelector('input[aria-label="Número de crachá"]') as HTMLInputElement)
+          ?.value === '1001',
     );
     expect(await page.getByRole('status').count()).toBe(0);
     await page.getByRole('button', { name: 'Registrar Marcação' }).click();
@@ -125,7 +131,8 @@ describe('the clock screen', () => {
     await punch(page, '1001');
     expect(await answerAlert(page)).toEqual({
       title: '',
-      message: 'MANDATÓRIO A ESCOLHA DO LOCAL DE TRABALHO PARA CONCLUSÃO DA ANOTAÇÃO DE SUA JORNADA!',
+      message:
+        'MANDATÓRIO A ESCOLHA DO LOCAL DE TRABALHO PARA CONCLUSÃO DA ANOTAÇÃO DE SUA JORNADA!',
     });
     expect(await page.getByLabel('Número de crachá').inputValue()).toBe('1001');
     await picker.selectOption({ label: 'Em cliente' });
@@ -160,7 +167,11 @@ describe('the clock screen', () => {
     expect(await punchesReceived(session)).toEqual([]);
 
     await session.admin('PUT', '/sandbox/faults', { mode: 'none' });
-    const received = await eventually(() => punchesReceived(session), (p) => p.length === 1, 45_000);
+    const received = await eventually(
+      () => punchesReceived(session),
+      (p) => p.length === 1,
+      45_000,
+    );
     expect(received).toHaveLength(1);
   });
 });

@@ -17,11 +17,15 @@ describe('web app in Chromium', () => {
   let app: ServedApp;
   let browser: Browser;
   const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
 
   beforeAll(async () => {
     app = await serveApp();
     browser = await openBrowser();
     browser.page.on('pageerror', (error) => pageErrors.push(error.message));
+    browser.page.on('console', (message) =>
+      consoleLines.push(`${message.type()} ${message.text()}`),
+    );
   }, 400_000);
 
   afterAll(async () => {
@@ -31,6 +35,7 @@ describe('web app in Chromium', () => {
 
   beforeEach(() => {
     pageErrors.length = 0;
+    consoleLines.length = 0;
   });
 
   test('shows the first screen', async () => {
@@ -52,6 +57,10 @@ describe('web app in Chromium', () => {
     const requests = (await (await fetch(`${app.url}/sandbox/requests`)).json()) as unknown[];
     expect(requests).toEqual([]);
     expect(pageErrors).toEqual([]);
+    // A browser has no wake-ups: nothing is wrong, so nothing above debug level says so.
+    expect(consoleLines.filter((line) => line.includes('[BackgroundFetch]'))).toEqual([
+      'debug [BackgroundFetch] no background wake-ups on this platform',
+    ]);
   });
 
   test('is cross-origin isolated, as the SQLite worker needs', async () => {

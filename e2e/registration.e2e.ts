@@ -134,11 +134,9 @@ describe('single sign-on', () => {
     const frame = page.frameLocator('iframe');
     await frame.getByLabel('Senha').waitFor({ timeout: 30_000 });
     const elsewhere = session.app.url.replace('127.0.0.1', 'localhost');
-    await frame
-      .locator('body')
-      .evaluate((body, target) => {
-        body.ownerDocument.location.href = target;
-      }, `${elsewhere}/portal/sso/loggedin?ssoid=PT-052998&empidenti=41520`);
+    await frame.locator('body').evaluate((body, target) => {
+      body.ownerDocument.location.href = target;
+    }, `${elsewhere}/portal/sso/loggedin?ssoid=PT-052998&empidenti=41520`);
     await page.waitForTimeout(3000);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await session.admin<Clock[]>('GET', '/sandbox/clocks')).toEqual([]);

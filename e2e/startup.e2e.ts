@@ -46,7 +46,11 @@ describe('the start-up of a registered clock', () => {
       timeout: 30_000,
     });
     await page.reload();
-    await seeText(page, 'A versão do seu relógio está desatualizada e não é mais compátivel.', 60_000);
+    await seeText(
+      page,
+      'A versão do seu relógio está desatualizada e não é mais compátivel.',
+      60_000,
+    );
     await seeText(page, 'Por favor realize a atualização para que volte a funcionar.');
   });
 });

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { demoSummary, PLATFORMS, type Employee, type Message, type Platform } from './demoData';
-import type { ClockChanges, EmployeeChanges, MessageChanges } from './db';
+import type { ClockChanges } from './store/ClockTable';
+import type { MessageChanges } from './store/MessageTable';
+import type { EmployeeChanges } from './store/RosterTable';
 import { FaultInputError } from './faults';
 import { BadRequest } from './requestParams';
-import type { SandboxContext } from './server';
+import type { SandboxContext } from './SandboxContext';
 import { ServerClockInputError } from './serverClock';
+import { freeSerials } from './store/freeSerials';
 
 type Body = Record<string, unknown>;
 
@@ -110,8 +113,8 @@ const VERSION_TEXT = /^[0-9A-Za-z._-]{1,50}$/;
 
 function employerIdOf(body: Body, context: SandboxContext): number {
   const value = body.employerId;
-  if (value === undefined) return context.db.listEmployers()[0].id;
-  if (typeof value !== 'number' || context.db.getEmployer(value) === undefined) {
+  if (value === undefined) return context.store.employers.list()[0].id;
+  if (typeof value !== 'number' || context.store.employers.get(value) === undefined) {
     throw new BadRequest('employerId desconhecido.');
   }
   return value;
@@ -182,7 +185,7 @@ function platformParam(params: unknown): Platform {
 }
 
 export function registerAdmin(app: FastifyInstance, context: SandboxContext): void {
-  const { db } = context;
+  const { store } = context;
 
   app.register(
     async (admin) => {
@@ -200,10 +203,10 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
         void reply.code(status).send({ error: status === 500 ? 'Erro interno.' : error.message });
       });
 
-      admin.get('/demo', async () => demoSummary(context.credentials));
+      admin.get('/demo', async () => demoSummary(context.credentials, freeSerials(store)));
 
       admin.post('/reset', async () => {
-        db.reset();
+        store.reset();
         context.faults.reset();
         context.serverClock.reset();
         context.sessions.clear();
@@ -219,32 +222,32 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
       });
 
       // What the app sent.
-      admin.get('/punches', async () => db.listPunches());
-      admin.get('/roster-confirmations', async () => db.listRosterConfirmations());
-      admin.get('/receipts', async () => db.listReceipts());
-      admin.get('/device-infos', async () => db.listDeviceInfos());
-      admin.get('/status-changes', async () => db.listStatusChanges());
+      admin.get('/punches', async () => store.punches.list());
+      admin.get('/roster-confirmations', async () => store.roster.listConfirmations());
+      admin.get('/receipts', async () => store.messages.listReceipts());
+      admin.get('/device-infos', async () => store.deviceInfos.list());
+      admin.get('/status-changes', async () => store.clocks.listStatusChanges());
 
-      admin.get('/clocks', async () => db.listClocks());
+      admin.get('/clocks', async () => store.clocks.list());
       admin.get('/clocks/:id', async (request, reply) => {
-        const clock = db.getClock(idParam(request.params));
+        const clock = store.clocks.get(idParam(request.params));
         return clock ?? notFound(reply, 'Relógio');
       });
       admin.patch('/clocks/:id', async (request, reply) => {
         const id = idParam(request.params);
-        if (db.getClock(id) === undefined) return notFound(reply, 'Relógio');
+        if (store.clocks.get(id) === undefined) return notFound(reply, 'Relógio');
         const { status, ...rest } = objectBody(request.body);
         const changes = pick<ClockChanges>(rest, CLOCK_FIELDS);
         if (status !== undefined) {
           if (typeof status !== 'number' || !Number.isSafeInteger(status)) {
             throw new BadRequest('Valor inválido para status.');
           }
-          db.setClockStatus(id, status, 'admin');
+          store.clocks.setStatus(id, status, 'admin');
         }
-        return db.updateClock(id, changes);
+        return store.clocks.update(id, changes);
       });
 
-      admin.get('/employees', async () => db.listEmployees());
+      admin.get('/employees', async () => store.roster.list());
       admin.post('/employees', async (request, reply) => {
         // One employee, or a list of them (to make many changed employees at once).
         const items = Array.isArray(request.body) ? request.body : [request.body];
@@ -253,7 +256,7 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
         const named = new Set(
           items.map((item) => (isRecord(item) ? item.id : undefined)).filter(Number.isSafeInteger),
         );
-        let nextId = Math.max(7000, ...db.listEmployees().map((e) => e.id));
+        let nextId = Math.max(7000, ...store.roster.list().map((e) => e.id));
         const freeId = () => {
           do nextId += 1;
           while (named.has(nextId));
@@ -268,35 +271,37 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
             return reply.code(409).send({ error: `Funcionário ${employee.id} repetido na lista.` });
           }
           seen.add(employee.id);
-          if (db.getEmployee(employee.id) !== undefined) {
+          if (store.roster.get(employee.id) !== undefined) {
             return reply.code(409).send({ error: `Funcionário ${employee.id} já existe.` });
           }
         }
-        const created = employees.map((employee) => db.createEmployee(employee));
+        const created = employees.map((employee) => store.roster.create(employee));
         return reply.code(201).send(Array.isArray(request.body) ? created : created[0]);
       });
       admin.patch('/employees/:id', async (request, reply) => {
         const changes = pick<EmployeeChanges>(objectBody(request.body), EMPLOYEE_FIELDS);
         return (
-          db.updateEmployee(idParam(request.params), changes) ?? notFound(reply, 'Funcionário')
+          store.roster.update(idParam(request.params), changes) ?? notFound(reply, 'Funcionário')
         );
       });
 
-      admin.get('/messages', async () => db.listMessages());
+      admin.get('/messages', async () => store.messages.list());
       admin.post('/messages', async (request, reply) => {
-        const nextId = Math.max(8000, ...db.listMessages().map((m) => m.id)) + 1;
+        const nextId = Math.max(8000, ...store.messages.list().map((m) => m.id)) + 1;
         const message = newMessage(request.body, context, nextId);
-        if (db.getMessage(message.id) !== undefined) {
+        if (store.messages.get(message.id) !== undefined) {
           return reply.code(409).send({ error: `Mensagem ${message.id} já existe.` });
         }
-        return reply.code(201).send(db.createMessage(message));
+        return reply.code(201).send(store.messages.create(message));
       });
       admin.patch('/messages/:id', async (request, reply) => {
         const changes = pick<MessageChanges>(objectBody(request.body), MESSAGE_FIELDS);
-        return db.updateMessage(idParam(request.params), changes) ?? notFound(reply, 'Mensagem');
+        return (
+          store.messages.update(idParam(request.params), changes) ?? notFound(reply, 'Mensagem')
+        );
       });
 
-      admin.get('/serials', async () => db.listSerials());
+      admin.get('/serials', async () => store.serials.list());
       admin.post('/serials', async (request, reply) => {
         const body = request.body === undefined ? {} : objectBody(request.body);
         const serial = body.serial;
@@ -306,22 +311,22 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
         ) {
           throw new BadRequest('serial deve ter só dígitos, sem zeros à esquerda.');
         }
-        if (typeof serial === 'string' && db.getSerial(serial) !== undefined) {
+        if (typeof serial === 'string' && store.serials.get(serial) !== undefined) {
           return reply.code(409).send({ error: 'Número de série já existe.' });
         }
         const employerId = employerIdOf(body, context);
-        return reply.code(201).send(db.createSerial(employerId, { serial }));
+        return reply.code(201).send(store.serials.create(employerId, { serial }));
       });
 
-      admin.get('/updates', async () => PLATFORMS.map((platform) => db.getUpdate(platform)));
+      admin.get('/updates', async () => PLATFORMS.map((platform) => store.updates.get(platform)));
       admin.put('/updates/:platform', async (request) => {
         const platform = platformParam(request.params);
         const body = objectBody(request.body);
         if (body.raw !== undefined) {
           if (typeof body.raw !== 'string' || body.raw.length > 100000)
             throw new BadRequest('raw inválido.');
-          const current = db.getUpdate(platform);
-          return db.setUpdate(platform, current, body.raw);
+          const current = store.updates.get(platform);
+          return store.updates.set(platform, current, body.raw);
         }
         const { version, oldReleases } = body;
         if (typeof version !== 'string' || !VERSION_TEXT.test(version))
@@ -339,7 +344,7 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
             throw new BadRequest(`oldReleases: entrada inválida para ${key}.`);
           }
         }
-        return db.setUpdate(
+        return store.updates.set(
           platform,
           { version, oldReleases: releases as Record<string, string> },
           null,

@@ -2,8 +2,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { isValidCnpj, isValidCpf, withCnpjCheckDigits, withCpfCheckDigits } from './checkDigits';
-import { demoData, demoText } from './demoData';
-import { admin, startTestSandbox } from './testSupport';
+import { demoData, demoText, type Message } from './demoData';
+import {
+  admin,
+  call,
+  EMPLOYER_ID,
+  innerDocument,
+  registeredClock,
+  startTestSandbox,
+} from './testSupport';
+import type { XmlObject } from './xml';
 
 startTestSandbox();
 
@@ -61,6 +69,53 @@ describe('demo data', () => {
       expect.objectContaining({ badge: 'A1004', name: 'Diego Alves', status: 'ativo' }),
     );
     expect(demo.ssoUsers).toHaveLength(2);
+  });
+
+  test('GET /sandbox/demo lists only the serial numbers still free', async () => {
+    const serials = async () =>
+      (await admin<{ serialNumbers: string[] }>('GET', '/sandbox/demo')).serialNumbers;
+    await registeredClock('310000102');
+    await admin('POST', '/sandbox/serials', { serial: '310000199' });
+    // A serial handed out to a login is redeemed with its token, not with the CNPJ.
+    const login = innerDocument(
+      await call('LoginRelogioV1', { ssoId: 'PT-052998', empIdenti: String(EMPLOYER_ID) }),
+    );
+    const { NroReg } = (login.relogios as XmlObject).relogio as Record<string, string>;
+    expect(
+      (await admin<{ serial: string }[]>('GET', '/sandbox/serials')).map((s) => s.serial),
+    ).toContain(NroReg);
+    expect(await serials()).toEqual([
+      '310000101',
+      '310000103',
+      '310000104',
+      '310000105',
+      '310000199',
+    ]);
+    for (const serial of ['310000101', '310000103', '310000104', '310000105', '310000199']) {
+      await registeredClock(serial);
+    }
+    expect(await serials()).toEqual([]);
+    expect(demoText(undefined, [])).toContain(
+      'Números de série livres: nenhum (POST /sandbox/serials cria um novo)',
+    );
+  });
+
+  test('the messages are of both areas, current and past, for one employee and for all', () => {
+    const { employees, messages } = demoData();
+    // Brasília time, dd/mm/yyyy hh:mm:ss.
+    const hasEnded = (m: Message) => {
+      const [day, month, year] = m.dtFim.slice(0, 10).split('/');
+      return Date.parse(`${year}-${month}-${day}T${m.dtFim.slice(11)}-03:00`) < Date.now();
+    };
+    const kinds = new Set(messages.map((m) => `${m.area} ${hasEnded(m) ? 'past' : 'current'}`));
+    expect(kinds).toEqual(new Set(['1 current', '1 past', '2 current', '2 past']));
+    const bySubject = new Map<string, number[]>();
+    for (const m of messages)
+      bySubject.set(m.assunto, [...(bySubject.get(m.assunto) ?? []), m.etrIdenti]);
+    const addressees = [...bySubject.values()];
+    expect(addressees.some((to) => to.length === 1)).toBe(true);
+    expect(addressees).toContainEqual(employees.map((e) => e.etrIdenti));
+    expect(new Set(messages.map((m) => m.tpLocTrab))).toEqual(new Set([0, 2]));
   });
 
   test.each(['README.md', '../README.md'])('%s lists the same demo data', (file) => {

@@ -169,6 +169,16 @@ function message(
   };
 }
 
+const EMPLOYEES: readonly Employee[] = [
+  employee(7001, 'Ana Souza', '1001', '52998224725', { etrIdeint: '5501' }),
+  employee(7002, 'Bruno Lima', '1002', '39053344705'),
+  employee(7003, 'Carla Mendes', '1003', '46812537071'),
+  employee(7004, 'Diego Alves', 'A1004', '73581120674'),
+  employee(7005, 'Eduardo Rocha', '1005', '28461955366', { active: false }),
+  employee(7006, 'Fernanda Dias', '1006', '90218473613', { etrGestor: 2 }),
+  employee(7007, 'Gabriel Nunes', '1007', '61530728959', { controle: 0 }),
+];
+
 const NO_NEWER_BUILD: UpdateDocument = {
   version: APP_VERSION,
   oldReleases: { default: '2099-12-31T23:59:59.000Z' },
@@ -181,15 +191,7 @@ export function demoData(): DemoData {
     serialNumbers: ['310000101', '310000102', '310000103', '310000104', '310000105'].map(
       (serial) => ({ serial, employerId: EMPLOYER_ID }),
     ),
-    employees: [
-      employee(7001, 'Ana Souza', '1001', '52998224725', { etrIdeint: '5501' }),
-      employee(7002, 'Bruno Lima', '1002', '39053344705'),
-      employee(7003, 'Carla Mendes', '1003', '46812537071'),
-      employee(7004, 'Diego Alves', 'A1004', '73581120674'),
-      employee(7005, 'Eduardo Rocha', '1005', '28461955366', { active: false }),
-      employee(7006, 'Fernanda Dias', '1006', '90218473613', { etrGestor: 2 }),
-      employee(7007, 'Gabriel Nunes', '1007', '61530728959', { controle: 0 }),
-    ],
+    employees: EMPLOYEES.map((e) => ({ ...e })),
     messages: [
       message(
         8001,
@@ -208,6 +210,33 @@ export function demoData(): DemoData {
       message(8004, 9002, 1, 'Escala de fim de semana', 'Sua escala de sábado foi publicada.', {
         dtCriacao: '',
       }),
+      // Past messages: the screens list them, nothing notifies or shows them any more.
+      message(8005, 9001, 1, 'Vacinação contra a gripe', 'A campanha acontece no refeitório.', {
+        dtInicio: '01/04/2025 00:00:00',
+        dtFim: '30/04/2025 23:59:59',
+        dtExibicao: '01/04/2025 08:00:00',
+        dtCriacao: '31/03/2025 16:00:00',
+      }),
+      message(8006, 9002, 2, 'Entrega de uniformes', 'Retire seu uniforme com o gerente.', {
+        dtInicio: '01/02/2025 00:00:00',
+        dtFim: '28/02/2025 23:59:59',
+        dtExibicao: '01/02/2025 08:00:00',
+        dtCriacao: '31/01/2025 16:00:00',
+        idTipMsg: 2,
+        idTipMsgAlt: 'AVI',
+        tipMsgDsc: 'Aviso',
+      }),
+      // A notice to everyone is one message per employee: a message has one addressee.
+      ...EMPLOYEES.map((e, index) =>
+        message(
+          8101 + index,
+          e.etrIdenti,
+          2,
+          'Novo horário da padaria',
+          'A partir de segunda a padaria abre às 6h.',
+          { dtCriacao: '02/01/2025 09:00:00' },
+        ),
+      ),
     ],
     ssoUsers: [
       {
@@ -245,13 +274,20 @@ const STATUS_TEXT = (e: Employee): string => {
   return 'ativo';
 };
 
-/** The demo data for people: printed at start, listed in the README, served by /sandbox/demo. */
-export function demoSummary(credentials: Credentials = DEMO_CREDENTIALS) {
+/**
+ * The demo data for people: printed at start, listed in the README, served by /sandbox/demo.
+ * `freeSerials` are the serial numbers a clock can still be registered on (all of the demo's
+ * before any registration).
+ */
+export function demoSummary(
+  credentials: Credentials = DEMO_CREDENTIALS,
+  freeSerials: readonly string[] = demoData().serialNumbers.map((entry) => entry.serial),
+) {
   const data = demoData();
   const main = data.employers[0];
   return {
     employer: { id: main.id, cpfCnpj: main.cpfCnpj, name: main.name },
-    serialNumbers: data.serialNumbers.map((entry) => entry.serial),
+    serialNumbers: [...freeSerials],
     employees: data.employees.map((e) => ({
       id: e.id,
       badge: e.badge,
@@ -276,27 +312,55 @@ function formatCnpj(value: string): string {
   return value.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
 }
 
+function formatPeriod(m: Message): string {
+  return m.dtFim === FOREVER ? '' : `, encerrada em ${m.dtFim.slice(0, 10)}`;
+}
+
+/** One line per message; a notice sent to every employee in one line. */
+function messageLines(data: DemoData): string[] {
+  const lines: string[] = [];
+  for (let start = 0; start < data.messages.length;) {
+    const m = data.messages[start];
+    let end = start + 1;
+    while (end < data.messages.length && data.messages[end].assunto === m.assunto) end += 1;
+    const ids = end - start > 1 ? `${m.id} a ${data.messages[end - 1].id}` : String(m.id);
+    const to =
+      end - start === data.employees.length
+        ? 'todos os funcionários (uma por ETR)'
+        : `${data.employees.find((e) => e.etrIdenti === m.etrIdenti)?.name ?? '?'} (ETR ${m.etrIdenti})`;
+    const place = m.tpLocTrab ? `, só no local de trabalho ${m.tpLocTrab}` : '';
+    const when = m.area === 1 ? 'notificação' : 'após a marcação';
+    lines.push(
+      `  ${ids} (área ${m.area}, ${when}${place}${formatPeriod(m)}) para ${to}: ${m.assunto}`,
+    );
+    start = end;
+  }
+  return lines;
+}
+
 /** The same demo data as text, for the console and the README. */
-export function demoText(credentials: Credentials = DEMO_CREDENTIALS): string {
+export function demoText(
+  credentials: Credentials = DEMO_CREDENTIALS,
+  freeSerials?: readonly string[],
+): string {
   const data = demoData();
-  const summary = demoSummary(credentials);
+  const summary = demoSummary(credentials, freeSerials);
   const lines = [
     'Dados de demonstração do sandbox',
     '',
     `Empregador: ${summary.employer.name} (id ${summary.employer.id})`,
     `  CNPJ: ${summary.employer.cpfCnpj} (${formatCnpj(summary.employer.cpfCnpj)})`,
-    `Números de série livres: ${summary.serialNumbers.join(', ')}`,
+    `Números de série livres: ${
+      summary.serialNumbers.length > 0
+        ? summary.serialNumbers.join(', ')
+        : 'nenhum (POST /sandbox/serials cria um novo)'
+    }`,
     '',
     'Funcionários (matrícula, nome, situação):',
     ...summary.employees.map((e) => `  ${e.badge.padEnd(6)} ${e.name.padEnd(15)} ${e.status}`),
     '',
     'Mensagens:',
-    ...data.messages.map((m) => {
-      const to = data.employees.find((e) => e.etrIdenti === m.etrIdenti);
-      const place = m.tpLocTrab ? `, só no local de trabalho ${m.tpLocTrab}` : '';
-      const when = m.area === 1 ? 'notificação' : 'após a marcação';
-      return `  ${m.id} (área ${m.area}, ${when}${place}) para ${to?.name ?? '?'} (ETR ${m.etrIdenti}): ${m.assunto}`;
-    }),
+    ...messageLines(data),
     '',
     'Login único (SSO):',
     ...summary.ssoUsers.map(

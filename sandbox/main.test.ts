@@ -113,5 +113,9 @@ describe('npm run sandbox', () => {
       serial: string;
     }[];
     expect(clocks.map((c) => c.serial)).toContain('310000103');
+    // The banner of the restart offers only what can still be registered.
+    expect(started.output).toContain(
+      'Números de série livres: 310000101, 310000102, 310000104, 310000105\n',
+    );
   }, 30000);
 });

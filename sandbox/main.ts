@@ -21,8 +21,13 @@ async function main(): Promise<void> {
     activateOnRegister: process.env.SANDBOX_ACTIVATE_ON_REGISTER !== '0',
     publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
   });
-  process.stdout.write(`Sandbox em ${sandbox.url}\n\n${demoText(credentials)}\n\n`);
-  if (process.env.STATIC_DIR) process.stdout.write(`Relógio Virtual: ${sandbox.url}/\n`);
+  process.stdout.write(
+    `Sandbox em ${sandbox.url}
+
+${demoText(credentials, sandbox.freeSerials())}
+
+`,
+  );
   process.stdout.write(
     `Serviço: ${sandbox.url}/svREPV.asmx/  Atualização: ${sandbox.url}/android/latest.yml\n` +
       `Portal: ${sandbox.url}/portal/  Administração: ${sandbox.url}/sandbox/demo\n`,

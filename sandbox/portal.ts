@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { SsoWay } from './demoData';
-import type { SsoUserRow } from './db';
-import type { SandboxContext } from './server';
+import type { SsoUserRow } from './store/SsoUserTable';
+import type { SandboxContext } from './SandboxContext';
 import { escapeXml as escapeHtml } from './xml';
 
 const STYLE = `
@@ -86,11 +86,11 @@ ${error ? `<p class="erro">${escapeHtml(error)}</p>` : ''}
 }
 
 function loggedInPage(context: SandboxContext, user: SsoUserRow): string {
-  const employer = context.db.getEmployer(user.employerId);
-  const employees = context.db.listEmployees(user.employerId).filter((e) => e.cpf === user.cpf);
+  const employer = context.store.employers.get(user.employerId);
+  const employees = context.store.roster.list(user.employerId).filter((e) => e.cpf === user.cpf);
   const ids = new Set(employees.map((e) => String(e.id)));
-  const punches = context.db
-    .listPunches()
+  const punches = context.store.punches
+    .list()
     .filter((p) => ids.has(p.elements.trabidenti ?? ''))
     .slice(-20)
     .reverse();
@@ -142,8 +142,8 @@ ${field('senha', 'Senha', 'password', '', 'autocomplete="current-password"')}
     const login = formText(request.body, 'login');
     const password = formText(request.body, 'senha');
     const user =
-      context.db.checkSsoLogin('portal', login, password) ??
-      context.db.checkSsoLogin('email', login, password);
+      context.store.ssoUsers.checkLogin('portal', login, password) ??
+      context.store.ssoUsers.checkLogin('email', login, password);
     if (user === undefined) {
       return sendPage(
         reply,
@@ -159,7 +159,7 @@ ${field('senha', 'Senha', 'password', '', 'autocomplete="current-password"')}
   app.get('/portal/sessao/:token', async (request, reply) => {
     const token = (request.params as { token: string }).token;
     const userId = context.sessions.userOf(token);
-    const user = context.db.listSsoUsers().find((u) => u.id === userId);
+    const user = context.store.ssoUsers.list().find((u) => u.id === userId);
     if (user === undefined) {
       return sendPage(
         reply,
@@ -183,7 +183,7 @@ ${field('senha', 'Senha', 'password', '', 'autocomplete="current-password"')}
     const way = wayOf(formText(request.body, 'modo'));
     const login = formText(request.body, 'login');
     const isLite = formText(request.body, 'isLite');
-    const user = context.db.checkSsoLogin(way, login, formText(request.body, 'senha'));
+    const user = context.store.ssoUsers.checkLogin(way, login, formText(request.body, 'senha'));
     if (user === undefined) {
       return sendPage(reply, ssoForm(way, login, isLite, 'Usuário ou senha inválidos.'));
     }

@@ -4,13 +4,15 @@ import type { Socket } from 'node:net';
 import { registerAdmin } from './admin';
 import type { Credentials } from './basicAuth';
 import { DEMO_CREDENTIALS } from './demoData';
-import { SandboxDb } from './db';
 import { Faults, type FaultMode } from './faults';
 import { registerPortal } from './portal';
 import { PortalSessions } from './portalSessions';
 import { isRecordedPath, RequestLog } from './requestLog';
+import type { SandboxContext } from './SandboxContext';
 import { ServerClock } from './serverClock';
 import { registerStatic } from './staticFiles';
+import { freeSerials } from './store/freeSerials';
+import { SandboxStore } from './store/SandboxStore';
 import { registerUpdateServer } from './updateServer';
 import { registerWebService } from './webService';
 
@@ -30,29 +32,12 @@ export type SandboxOptions = {
   publicUrl?: string;
 };
 
-export type RunningSandbox = { url: string; close(): Promise<void> };
-
-/** Everything the route modules share. */
-export type SandboxContext = {
-  db: SandboxDb;
-  faults: Faults;
-  requests: RequestLog;
-  credentials: Credentials;
-  settings: { activateOnRegister: boolean };
-  /** What a reset brings `settings.activateOnRegister` back to. */
-  defaultActivateOnRegister: boolean;
-  serverClock: ServerClock;
-  sessions: PortalSessions;
-  /** Origin for addresses handed to the app (portal login, logged-in portal). */
-  originFor(request: FastifyRequest): string;
+export type RunningSandbox = {
+  url: string;
+  /** Serial numbers of the demo employer that a clock can still be registered on. */
+  freeSerials(): string[];
+  close(): Promise<void>;
 };
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawBody: string;
-    fault: FaultMode;
-  }
-}
 
 // Punch lists of a long offline spell can be large (10,000 pending punches make a form body
 // of about 10 MB); anything beyond this is not a real request.
@@ -74,7 +59,7 @@ function pathOf(url: string): string {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
-  const db = new SandboxDb(options.dbFile ?? ':memory:');
+  const store = new SandboxStore(options.dbFile ?? ':memory:');
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -84,7 +69,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   let listeningUrl = '';
 
   const context: SandboxContext = {
-    db,
+    store,
     faults: new Faults(),
     requests: new RequestLog(),
     credentials: options.credentials ?? DEMO_CREDENTIALS,
@@ -221,11 +206,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
   return {
     url: listeningUrl,
+    freeSerials: () => freeSerials(store),
     async close() {
       for (const socket of held) socket.destroy();
       held.clear();
       await app.close();
-      db.close();
+      store.close();
     },
   };
 }

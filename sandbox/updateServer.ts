@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { UpdateDocument } from './demoData';
-import type { SandboxContext } from './server';
+import type { SandboxContext } from './SandboxContext';
 
 // Version texts are quoted so that YAML never reads them as numbers; deadlines stay plain
 // scalars, so a reader with the timestamp type gets timestamps.
@@ -22,7 +22,7 @@ export function updateYaml(doc: UpdateDocument): string {
 export function registerUpdateServer(app: FastifyInstance, context: SandboxContext): void {
   for (const platform of ['android', 'ios', 'web'] as const) {
     app.get(`/${platform}/latest.yml`, async (_request, reply) => {
-      const stored = context.db.getUpdate(platform);
+      const stored = context.store.updates.get(platform);
       const body = stored.raw ?? updateYaml(stored);
       return reply
         .code(200)

@@ -13,6 +13,7 @@ import {
   startTestSandbox,
 } from './testSupport';
 import { parseDocument, type XmlObject } from './xml';
+import { demoData } from './demoData';
 
 const sandbox = startTestSandbox();
 
@@ -314,14 +315,16 @@ describe('employer messages', () => {
   test('are listed until their delivery receipt arrives; read receipts are stored', async () => {
     const clockId = await registeredClock();
     const listed = await messages(clockId);
-    expect(listed.map((m) => [m.MsgIdenti, m.AreaExibicao])).toEqual([
+    const demoIds = demoData().messages.map((m) => String(m.id));
+    expect(listed.map((m) => m.MsgIdenti)).toEqual(demoIds);
+    expect(listed.slice(0, 4).map((m) => [m.MsgIdenti, m.AreaExibicao])).toEqual([
       ['8001', '1'],
       ['8002', '2'],
       ['8003', '2'],
       ['8004', '1'],
     ]);
     expect(listed[3].DtCriacao).toBeUndefined();
-    expect(await messages(clockId)).toHaveLength(4);
+    expect(await messages(clockId)).toHaveLength(demoIds.length);
 
     const delivered = listed
       .slice(0, 2)
@@ -342,7 +345,7 @@ describe('employer messages', () => {
         },
       );
     expect((await receipt(delivered)).status).toBe(200);
-    expect((await messages(clockId)).map((m) => m.MsgIdenti)).toEqual(['8003', '8004']);
+    expect((await messages(clockId)).map((m) => m.MsgIdenti)).toEqual(demoIds.slice(2));
 
     await receipt(
       '<Msg><MsgIdenti>8001</MsgIdenti><EtrIdenti>9001</EtrIdenti><AreaExibicaoVisualizado>4</AreaExibicaoVisualizado><DtVisualizacao>05/03/2024 15:00:00</DtVisualizacao></Msg>',
@@ -360,7 +363,10 @@ describe('employer messages', () => {
 
     // A message the employer edits is delivered again.
     await admin('PATCH', '/sandbox/messages/8001', { assunto: 'Feriado (corrigido)' });
-    expect((await messages(clockId)).map((m) => m.MsgIdenti)).toEqual(['8001', '8003', '8004']);
+    expect((await messages(clockId)).map((m) => m.MsgIdenti)).toEqual([
+      '8001',
+      ...demoIds.slice(2),
+    ]);
   });
 });
 

@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import { hasBasicCredentials } from './basicAuth';
-import type { ClockRow, EmployeeRow, MessageRow } from './db';
+import type { ClockRow } from './store/ClockTable';
+import type { MessageRow } from './store/MessageTable';
+import type { EmployeeRow } from './store/RosterTable';
 import { BadRequest, RequestParams } from './requestParams';
-import type { SandboxContext } from './server';
+import type { SandboxContext } from './SandboxContext';
 import {
   booleanAnswer,
   booleanArrayAnswer,
@@ -46,7 +48,7 @@ function parseBody(text: string, what: string): XmlObject {
 }
 
 function clockOrNull(context: SandboxContext, id: number): ClockRow | undefined {
-  return context.db.getClock(id);
+  return context.store.clocks.get(id);
 }
 
 /** A document the app sends about one of its clocks, with who sent it. */
@@ -134,29 +136,29 @@ function newClockPassword(): string {
 
 // --- the operations ---
 
-const registerClock: Handler = (params, _request, { db }) => {
+const registerClock: Handler = (params, _request, { store }) => {
   const serialText = params.required('NumeroSerieRelogio').trim().replace(/^0+/, '');
   const cpfCnpjText = params.required('CpfCnpj').trim();
   const devIdenti = params.optional('dev_identi') ?? '';
   const appIdenti = params.optional('app_identi') ?? '';
 
-  const serial = serialText === '' ? undefined : db.getSerial(serialText);
+  const serial = serialText === '' ? undefined : store.serials.get(serialText);
   // A serial handed out by a single sign-on login is redeemed with its token instead of the CNPJ.
   const byToken = serial?.token != null && serial.token === cpfCnpjText;
   const digits = cpfCnpjText.replace(/\D/g, '');
   const employer = byToken
-    ? db.getEmployer(serial.employerId)
+    ? store.employers.get(serial.employerId)
     : digits === ''
       ? undefined
-      : db.getEmployerByCpfCnpj(digits);
+      : store.employers.getByCpfCnpj(digits);
 
   if (employer === undefined) return serial === undefined ? REFUSAL_BOTH : REFUSAL_CPF_CNPJ;
   if (serial === undefined || serial.clockId !== null) return REFUSAL_SERIAL;
   if (serial.employerId !== employer.id) return REFUSAL_BOTH;
 
   const ssoUser =
-    serial.ssoId === null ? undefined : db.findSsoUserBySsoId(serial.ssoId, employer.id);
-  const clock = db.registerClock({
+    serial.ssoId === null ? undefined : store.ssoUsers.findBySsoId(serial.ssoId, employer.id);
+  const clock = store.clocks.register({
     serial,
     employer,
     password: byToken && serial.token !== null ? serial.token : newClockPassword(),
@@ -193,10 +195,10 @@ function updateClockStatus(params: RequestParams, context: SandboxContext): bool
   const appIdenti = params.optional('app_identi') ?? null;
   const clock = clockOrNull(context, id);
   if (clock === undefined) return false;
-  context.db.setClockStatus(id, status, 'dispositivo', devIdenti, appIdenti);
+  context.store.clocks.setStatus(id, status, 'dispositivo', devIdenti, appIdenti);
   // "Awaiting activation": in the demo the employer activates the new clock straight away.
   if (status === 3 && context.settings.activateOnRegister)
-    context.db.setClockStatus(id, 1, 'empregador');
+    context.store.clocks.setStatus(id, 1, 'empregador');
   return true;
 }
 
@@ -209,7 +211,7 @@ const clockData: Handler = (params, _request, context) => {
     const doc = parseBody(detail, 'xmlDetalhe');
     const info = doc.devInfo;
     if (info === undefined) throw new BadRequest('xmlDetalhe: falta o elemento devInfo.');
-    context.db.recordDeviceInfo({
+    context.store.deviceInfos.record({
       clockId: id,
       devIdenti: params.optional('dev_identi') ?? null,
       appIdenti: params.optional('app_identi') ?? null,
@@ -220,7 +222,7 @@ const clockData: Handler = (params, _request, context) => {
       document: detail,
     });
   }
-  const employer = context.db.getEmployer(clock.employerId);
+  const employer = context.store.employers.get(clock.employerId);
   return relogioDocument([
     element('Id', clock.id),
     element('NroReg', clock.serial),
@@ -260,13 +262,14 @@ function changeCheck(params: RequestParams, context: SandboxContext): boolean[] 
     return [false, false, false, false, false];
   const oldDevice = params.optional('old_dev_identi');
   if (oldDevice !== undefined && oldDevice !== '') {
-    context.db.updateClock(clock.id, { oldDevIdenti: oldDevice });
+    context.store.clocks.update(clock.id, { oldDevIdenti: oldDevice });
   }
-  const messagesWaiting = clock.zozedar === 1 && context.db.undeliveredMessages(clock).length > 0;
+  const messagesWaiting =
+    clock.zozedar === 1 && context.store.messages.undelivered(clock).length > 0;
   // 1 clock known, 2 employees waiting, 3 clock data changed (not tracked), 4 messages, 5 device enabled.
   return [
     true,
-    context.db.countChangedEmployees(clock) > 0,
+    context.store.roster.countChanged(clock) > 0,
     false,
     messagesWaiting,
     clock.deviceEnabled === 1,
@@ -290,14 +293,14 @@ const pagedRoster: Handler = (params, _request, context) => {
     if (pageSize < 1 || pageSize > MAX_PAGE_SIZE)
       throw new BadRequest('Parâmetro inválido: rowsPerPage.');
   }
-  return rosterDocument(context.db.takeChangedEmployees(clock, pageSize));
+  return rosterDocument(context.store.roster.takeChanged(clock, pageSize));
 };
 
 const fullRoster: Handler = (params, _request, context) => {
   const clock = rosterClock(params, context);
   // Not this employer's clock: nothing at all, an empty root.
   if (clock === undefined) return '';
-  return rosterDocument(context.db.listEmployees(clock.employerId));
+  return rosterDocument(context.store.roster.list(clock.employerId));
 };
 
 const confirmRoster: Handler = (params, _request, context) => {
@@ -305,7 +308,7 @@ const confirmRoster: Handler = (params, _request, context) => {
   if (received === undefined) return CLOCK_NOT_FOUND;
   const { id, devIdenti, appIdenti } = received;
   for (const registro of childList(received.root, 'registro')) {
-    context.db.confirmEmployee(
+    context.store.roster.confirm(
       id,
       childText(registro, 'trabalhador'),
       childText(registro, 'status'),
@@ -327,10 +330,12 @@ const punches: Handler = (params, request, context) => {
     const idLocal = elements.Id_Local ?? '';
     const nsr = (elements.Nsr ?? '').trim();
     const clockText = (elements.repidenti ?? '').trim();
-    const clock = /^\d{1,15}$/.test(clockText) ? context.db.getClock(Number(clockText)) : undefined;
+    const clock = /^\d{1,15}$/.test(clockText)
+      ? context.store.clocks.get(Number(clockText))
+      : undefined;
     let stored = 0;
     if (index < acknowledged && clock !== undefined && nsr !== '') {
-      stored = context.db.storePunch(clock.id, nsr, elements);
+      stored = context.store.punches.store(clock.id, nsr, elements);
     }
     return parent('marcacao', [
       element('gravou_mac_oracle', stored > 0 ? 'true' : 'false'),
@@ -347,7 +352,7 @@ const ssoConfig: Handler = (params, request, context) => {
   let url: string;
   if (input === '') url = `${origin}/portal/sso/login?modo=portal`;
   else {
-    const user = context.db.findSsoUserByEmail(input);
+    const user = context.store.ssoUsers.findByEmail(input);
     if (user === undefined) return EMAIL_NOT_FOUND;
     url = `${origin}/portal/sso/login?modo=email&email=${encodeURIComponent(user.login)}`;
   }
@@ -357,10 +362,10 @@ const ssoConfig: Handler = (params, request, context) => {
 const ssoClockLogin: Handler = (params, _request, context) => {
   const ssoId = params.required('ssoId');
   const employerId = params.integer('empIdenti');
-  const user = context.db.findSsoUserBySsoId(ssoId, employerId);
-  const employer = context.db.getEmployer(employerId);
+  const user = context.store.ssoUsers.findBySsoId(ssoId, employerId);
+  const employer = context.store.employers.get(employerId);
   if (user === undefined || employer === undefined) return USER_NOT_FOUND;
-  const serial = context.db.createSerial(employerId, { ssoId: user.ssoId });
+  const serial = context.store.serials.create(employerId, { ssoId: user.ssoId });
   return relogioDocument([
     element('NroReg', serial.serial),
     element('Senha', serial.token),
@@ -372,7 +377,7 @@ const ssoClockLogin: Handler = (params, _request, context) => {
 const portalLogin: Handler = (params, request, context) => {
   const login = params.required('ssoId').trim();
   const employerId = params.integer('companyId');
-  const user = login === '' ? undefined : context.db.findSsoUserForPortal(login, employerId);
+  const user = login === '' ? undefined : context.store.ssoUsers.findForPortal(login, employerId);
   if (user === undefined) return USER_NOT_FOUND;
   const token = context.sessions.open(user.id);
   return `${context.originFor(request)}/portal/sessao/${token}`;
@@ -381,7 +386,7 @@ const portalLogin: Handler = (params, request, context) => {
 const listMessages: Handler = (params, _request, context) => {
   const clock = clockOrNull(context, params.integer('IdRelogio'));
   if (clock === undefined || clock.zozedar !== 1) return '';
-  const messages = context.db.undeliveredMessages(clock);
+  const messages = context.store.messages.undelivered(clock);
   if (messages.length === 0) return '';
   return parent('Msgs', messages.map(messageElement));
 };
@@ -394,7 +399,7 @@ const messageReceipt: Handler = (params, _request, context) => {
     const msgIdenti = childText(msg, 'MsgIdenti');
     const etrIdenti = childText(msg, 'EtrIdenti');
     if (childList(msg, 'DtEntrega').length > 0) {
-      context.db.recordDelivery(
+      context.store.messages.recordDelivery(
         id,
         msgIdenti,
         etrIdenti,
@@ -403,7 +408,7 @@ const messageReceipt: Handler = (params, _request, context) => {
         appIdenti,
       );
     } else {
-      context.db.recordReading(
+      context.store.messages.recordReading(
         id,
         msgIdenti,
         etrIdenti,

@@ -7,8 +7,7 @@ cd "$(dirname "$0")/.."
 export TMPDIR="$PWD/.tmp"
 mkdir -p "$TMPDIR"
 
-export EXPO_PUBLIC_WS_USER="${EXPO_PUBLIC_WS_USER-relogio}"
-export EXPO_PUBLIC_WS_PASSWORD="${EXPO_PUBLIC_WS_PASSWORD-relogio-demo}"
+source scripts/localSandboxSettings.sh --credentials-only
 export EXPO_OFFLINE=1
 export EXPO_NO_TELEMETRY=1
 

@@ -4,7 +4,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 export TMPDIR="$PWD/.tmp"
-export TZ=America/Sao_Paulo
 export CI="${CI:-true}"
 mkdir -p "$TMPDIR"
 
@@ -20,8 +19,22 @@ step 'lint'
 npx eslint .
 npx prettier --check .
 
-step 'unit and screen tests'
+# The first pass runs in the machine's own zone; the second in a zone far from it, so no test
+# leans on the zone it happened to run in (phones run in any zone).
+step "unit and screen tests (TZ=${TZ:-unset})"
 npx jest --selectProjects unit ui
+
+step 'unit and screen tests (TZ=Asia/Tokyo)'
+TZ=Asia/Tokyo npx jest --selectProjects unit ui
+
+# Bundling the phone builds catches an import only a phone resolves (.native.ts files,
+# phone-only libraries) here rather than in a phone build later.
+for platform in android ios; do
+  step "$platform bundle"
+  rm -rf ".tmp/export-$platform"
+  EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 npx expo export --platform "$platform" \
+    --output-dir ".tmp/export-$platform"
+done
 
 step 'web export'
 npx tsx scripts/webExport.ts

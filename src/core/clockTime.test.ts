@@ -1,8 +1,11 @@
+/**
+ * @jest-environment ./src/time/zonedTestEnvironment.js
+ * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
+ */
 import { nodePortsEachTest, setDeviceClock, storeAnchor } from '../time/timeTestFixtures';
 import { STATE_OFFSETS } from './clockTime';
 import { describeDeviceClockStandIn, repIn } from './clockTimeSuite';
 
-// Run with TZ=America/Sao_Paulo, like every unit test.
 describeDeviceClockStandIn('America/Sao_Paulo', -3);
 
 describe('clock time', () => {

@@ -5,7 +5,7 @@ import { asList, domToDict, xmlStringToDict, type XmlDict } from '../server/Util
 import { ClockDb } from '../store/ClockDb';
 import type { RepLike } from './RepLike';
 import { trabDocument } from './trabDocument';
-import { entryList, isXmlDict } from './xmlEntries';
+import { isXmlDict, rootEntries } from './xmlEntries';
 
 /** Positions of the change-check answer, counting from 1. */
 const EMPLOYEES_WAITING = 2;
@@ -15,8 +15,7 @@ const DEVICE_ENABLED = 5;
 export function rosterEntries(text: string | null): XmlDict[] {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return [];
-  const root = xmlStringToDict(trimmed).trabalhador;
-  return isXmlDict(root) ? entryList(root.trabalhador) : [];
+  return rootEntries(xmlStringToDict(trimmed), 'trabalhador', 'trabalhador') ?? [];
 }
 
 /** The texts of the change-check answer's `boolean` elements, in order. */

@@ -1,8 +1,12 @@
+/**
+ * @jest-environment ./src/time/zonedTestEnvironment.js
+ * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
+ */
 import { xmlStringToDict } from '../server/Utils';
 import { marcacoesDocument } from './marcacoesDocument';
 import { marcacaoElements, punchRow } from './punchTestFixtures';
 
-// Run with TZ=America/Sao_Paulo, like every unit test: Data_Hora_Enviada is in the device zone.
+// Data_Hora_Enviada is in the device zone, hence the fixed machine zone above.
 
 describe('the marcacoes document', () => {
   it('lays out one punch exactly', () => {

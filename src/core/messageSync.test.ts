@@ -1,3 +1,4 @@
+import { demoData } from '../../sandbox/demoData';
 import { ClockDb } from '../store/ClockDb';
 import { messageMatching } from '../store/storeTestFixtures';
 import { storeAnchor } from '../time/timeTestFixtures';
@@ -22,6 +23,9 @@ type Receipt = {
 };
 
 const DECLARATION = '<?xml version="1.0" standalone="no"?>';
+const DEMO_IDS = demoData()
+  .messages.map((m) => m.id)
+  .sort();
 
 describe('receipts', () => {
   it('lay the delivery out without white space, values escaped', () => {
@@ -84,9 +88,7 @@ describe('against the sandbox', () => {
 
     await expect(rep.syncMessages()).resolves.toBeUndefined();
 
-    expect((await rep.getAllMessages()).map((m) => m.MsgIdenti).sort()).toEqual([
-      8001, 8002, 8003, 8004,
-    ]);
+    expect((await rep.getAllMessages()).map((m) => m.MsgIdenti).sort()).toEqual(DEMO_IDS);
     expect(await rep.getMessageByIdenti(8004)).toMatchObject({
       DtEntrega: SERVER_NOW,
       DtExibicao: '2025-01-01T11:00:00Z',
@@ -100,12 +102,9 @@ describe('against the sandbox', () => {
     expect(receipt).toContain(
       '<Msg><MsgIdenti>8001</MsgIdenti><EtrIdenti>9001</EtrIdenti><DtEntrega>05/03/2025 12:00:00</DtEntrega></Msg>',
     );
-    expect((await receipts()).map((r) => [r.kind, r.msgIdenti, r.dtEntrega])).toEqual([
-      ['entrega', '8001', '05/03/2025 12:00:00'],
-      ['entrega', '8002', '05/03/2025 12:00:00'],
-      ['entrega', '8003', '05/03/2025 12:00:00'],
-      ['entrega', '8004', '05/03/2025 12:00:00'],
-    ]);
+    expect((await receipts()).map((r) => [r.kind, r.msgIdenti, r.dtEntrega])).toEqual(
+      DEMO_IDS.map((id) => ['entrega', String(id), '05/03/2025 12:00:00']),
+    );
 
     // Confirmed: nothing comes again.
     await expect(rep.syncMessages()).resolves.toBe(true);
@@ -121,13 +120,13 @@ describe('against the sandbox', () => {
     });
 
     await expect(rep.syncMessages()).rejects.toThrow('Network Error');
-    expect(await rep.getAllMessages()).toHaveLength(4);
+    expect(await rep.getAllMessages()).toHaveLength(DEMO_IDS.length);
 
     await rep.setMessageAsRead(8001);
     await expect(rep.syncMessages()).resolves.toBeUndefined();
-    expect(await rep.getAllMessages()).toHaveLength(4);
+    expect(await rep.getAllMessages()).toHaveLength(DEMO_IDS.length);
     expect((await rep.getMessageByIdenti(8001))?.DtVisualizacao).toBeNull();
-    expect((await receipts()).filter((r) => r.kind === 'entrega')).toHaveLength(4);
+    expect((await receipts()).filter((r) => r.kind === 'entrega')).toHaveLength(DEMO_IDS.length);
   });
 
   it('notifies each current notification message once, oldest first', async () => {
@@ -188,7 +187,7 @@ describe('against the sandbox', () => {
     await rep.syncMessages();
     await rep.showPushMessages();
     await rep.setMessageAsRead(8001, 1);
-    expect(await rep.countUnreadMessages()).toBe(3);
+    expect(await rep.countUnreadMessages()).toBe(DEMO_IDS.length - 1);
 
     await admin('PATCH', '/sandbox/messages/8001', {
       assunto: 'Feriado de Carnaval (novo horário)',
@@ -196,7 +195,7 @@ describe('against the sandbox', () => {
     await rep.syncMessages();
     await rep.showPushMessages();
 
-    expect(await rep.countUnreadMessages()).toBe(4);
+    expect(await rep.countUnreadMessages()).toBe(DEMO_IDS.length);
     expect(clock.ports().notifications.shown.map((shown) => shown.body)).toEqual([
       'Feriado de Carnaval',
       'Escala de fim de semana',
@@ -297,6 +296,9 @@ describe('against the sandbox', () => {
   it('finds after-punch messages by employee and work location', async () => {
     const rep = await messagingClock();
     await rep.syncMessages();
+    // The notice to everyone, once read, leaves the messages bound to a work location.
+    await rep.setMessageAsRead(8101);
+    await rep.setMessageAsRead(8102);
 
     expect(await rep.hasMessagesAfterPunch(9002, '2')).toBe(true);
     expect(await rep.hasMessagesAfterPunch(9002, '3')).toBe(false);
@@ -305,8 +307,11 @@ describe('against the sandbox', () => {
     await rep.setMessageAsRead(8002);
     expect(await rep.hasMessagesAfterPunch(9001, '3')).toBe(false);
     const all = (await rep.listEmployeeMessages(9001)).map((m) => m.MsgIdenti);
-    expect(all.sort()).toEqual([8001, 8002]);
-    expect((await rep.listEmployeeMessages(9001, true)).map((m) => m.MsgIdenti)).toEqual([8001]);
+    // Past messages are listed too.
+    expect(all.sort()).toEqual([8001, 8002, 8005, 8101]);
+    expect((await rep.listEmployeeMessages(9001, true)).map((m) => m.MsgIdenti)).toEqual([
+      8005, 8001,
+    ]);
   });
 
   it('marks a message read at the clock time, in area 4 by default', async () => {

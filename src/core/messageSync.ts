@@ -4,7 +4,8 @@ import utc from 'dayjs/plugin/utc';
 import { getPort } from '../platform/registry';
 import type { NotificationChannel } from '../platform/ports/Notifications';
 import { RepWebService } from '../server/RepWebService';
-import { FORMAT_DATETIME, xmlStringToDict2, type XmlDict } from '../server/Utils';
+import { clipForLog } from '../server/clipForLog';
+import { FORMAT_DATETIME, xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
 import type { MessageRow } from '../store/rows';
 import { toUtcText } from '../store/utcText';
@@ -12,7 +13,7 @@ import { isBlank } from '../store/values';
 import { shiftByHours } from './clockTime';
 import { deliveryReceipt, readReceipt, type Delivery, type Reading } from './messageReceipts';
 import type { RepLike } from './RepLike';
-import { entryList, isXmlDict } from './xmlEntries';
+import { rootEntries } from './xmlEntries';
 
 dayjs.extend(utc);
 
@@ -53,16 +54,16 @@ export async function syncMessages(rep: RepLike): Promise<boolean | undefined> {
 
   let dict: XmlDict;
   try {
-    dict = xmlStringToDict2(text);
+    dict = xmlStringToDict(text);
   } catch (error) {
     const logger = getPort('logger');
-    logger.warn('syncMessages -> Utils.xmlStringToDict2 error', error);
-    logger.warn('syncMessages -> Utils.xmlStringToDict2 xml', text);
-    getPort('crash').captureException(error);
+    const reported = clipForLog(error);
+    logger.warn('syncMessages -> Utils.xmlStringToDict2 error', reported);
+    logger.warn('syncMessages -> Utils.xmlStringToDict2 xml', clipForLog(text));
+    getPort('crash').captureException(reported);
     return false;
   }
-  const root = dict.Msgs;
-  const messages = entryList(isXmlDict(root) ? root.Msg : undefined);
+  const messages = rootEntries(dict, 'Msgs', 'Msg') ?? [];
   if (messages.length === 0) return true;
 
   const deliveries: Delivery[] = [];

@@ -1,3 +1,7 @@
+/**
+ * @jest-environment ./src/time/zonedTestEnvironment.js
+ * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
+ */
 import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { ClockDb } from '../store/ClockDb';
 import { registrationElement, rosterElement } from '../store/storeTestFixtures';

@@ -1,3 +1,7 @@
+/**
+ * @jest-environment ./src/time/zonedTestEnvironment.js
+ * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
+ */
 import { admin, EMPLOYER_CNPJ } from '../../sandbox/testSupport';
 import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { configureRepWebService, RepWebService } from '../server/RepWebService';

@@ -1,25 +1,19 @@
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
-import { asList, xmlStringToDict, type XmlDict, type XmlValue } from '../server/Utils';
+import { clipForLog } from '../server/clipForLog';
+import { xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
 import type { PunchMark } from '../store/punchOperations';
 import { marcacoesDocument } from './marcacoesDocument';
+import { rootEntries, textOf } from './xmlEntries';
 
-function isDict(value: XmlValue | undefined): value is XmlDict {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function answerEntries(answer: string | null): XmlDict[] {
+  const entries = rootEntries(xmlStringToDict(answer), 'marcacoes', 'marcacao');
+  if (entries === undefined) throw new Error('The answer has no marcacoes element');
+  return entries;
 }
 
-function childText(element: XmlDict, name: string): string | undefined {
-  const value = Object.hasOwn(element, name) ? element[name] : undefined;
-  return typeof value === 'string' ? value.trim() : undefined;
-}
-
-function answerEntries(answer: string | null): XmlValue[] {
-  const dict = xmlStringToDict(answer);
-  const root = Object.hasOwn(dict, 'marcacoes') ? dict.marcacoes : undefined;
-  if (root === undefined) throw new Error('The answer has no marcacoes element');
-  return isDict(root) ? asList(root.marcacao) : asList(root === '' ? undefined : root);
-}
+const childText = (element: XmlDict, name: string) => textOf(element, name)?.trim();
 
 /**
  * The acknowledgements that may mark a punch: accepted, with a whole-number id, naming a
@@ -27,14 +21,13 @@ function answerEntries(answer: string | null): XmlValue[] {
  * 2^53 would be stored rounded, naming a punch the service never gave, so it is refused too.
  */
 function readAnswer(
-  entries: readonly XmlValue[],
+  entries: readonly XmlDict[],
   sent: ReadonlySet<number>,
 ): { acknowledged: PunchMark[]; hasRefusal: boolean } {
   const acknowledged: PunchMark[] = [];
   const named = new Set<number>();
   let hasRefusal = false;
-  for (const entry of entries) {
-    const fields = isDict(entry) ? entry : {};
+  for (const fields of entries) {
     const idText = childText(fields, 'Id') ?? '';
     const localText = childText(fields, 'Id_Local') ?? '';
     const localId = /^\d+$/.test(localText) ? Number(localText) : NaN;
@@ -71,7 +64,7 @@ export async function syncTimeClock(): Promise<true> {
   if (hasRefusal) {
     const logger = getPort('logger');
     logger.info('XML request', document);
-    logger.info('XML response', answer);
+    logger.info('XML response', clipForLog(answer));
     getPort('crash').captureMessage('syncTimeClock');
   }
   await marking;

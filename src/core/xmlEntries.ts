@@ -12,6 +12,16 @@ export function entryList(value: XmlValue | undefined): XmlDict[] {
   return asList(value).map((entry) => (isXmlDict(entry) ? entry : {}));
 }
 
+/**
+ * The entries `entry` under the root element `root` of a document's dictionary; undefined
+ * when the document has another root, none when the root holds no elements.
+ */
+export function rootEntries(dict: XmlDict, root: string, entry: string): XmlDict[] | undefined {
+  if (!Object.hasOwn(dict, root)) return undefined;
+  const element = dict[root];
+  return isXmlDict(element) ? entryList(element[entry]) : [];
+}
+
 /** The child `name` of an element when it is text, otherwise undefined. */
 export function textOf(element: XmlDict, name: string): string | undefined {
   const value = Object.hasOwn(element, name) ? element[name] : undefined;

@@ -13,7 +13,7 @@ import {
   registerRepSsoOrivastel,
   type RegistrationOutcome,
 } from './registration';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../shell/navigation/routes';
 
 export type RegisterType = 'serialNumber' | 'ssoOrivastel' | 'ssoEmployee';
 

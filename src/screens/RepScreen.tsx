@@ -24,7 +24,7 @@ import { AppFooter } from './chrome/AppFooter';
 import { DrawerContainer } from './chrome/DrawerContainer';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { theme } from './chrome/theme';
-import type { ScreenProps } from '../app/navigation/routes';
+import type { ScreenProps } from '../shell/navigation/routes';
 import { biometricPunchState, type BiometricPunchState } from './biometricPunchState';
 import { safeAlert } from './chrome/safeAlert';
 import { blockedMessage, formatDeadline, formatWallClock, workAreas } from './clockDisplay';
@@ -140,7 +140,8 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
   useEffect(() => {
     isMounted.current = true;
     const removeFocus = navigation.addListener('focus', checkTimer);
-    void updateClock();
+    // The first tick at once; it writes the fields only after reading the store.
+    void Promise.resolve().then(updateClock);
     timerLastRun.current = Date.now();
     const keyboardRule = setTimeout(() => {
       RepProvider.getRep()

@@ -17,7 +17,7 @@ import { unregisteredDeviceEachTest } from './screenTestFixtures';
 
 type LoggedRequest = { url: string };
 
-const device = unregisteredDeviceEachTest();
+unregisteredDeviceEachTest();
 
 async function requestsTo(operation: string): Promise<URL[]> {
   const log = await admin<LoggedRequest[]>('GET', '/sandbox/requests');

@@ -1,4 +1,4 @@
-import { initCrashReporting } from '../app/crashReporting';
+import { initCrashReporting } from '../shell/crashReporting';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { validateEmail, xmlStringToDict, type XmlDict, type XmlValue } from '../server/Utils';

@@ -1,4 +1,5 @@
 import axios, { create } from 'axios';
+import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 import { APP_VERSION as VERSION, DEMO_CREDENTIALS } from '../../sandbox/demoData';
@@ -9,9 +10,10 @@ import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
 import { resetPorts } from '../platform/registry';
 import { HttpError } from './httpErrors';
-import { RepWebService, configureRepWebService } from './RepWebService';
+import { DEFAULT_TIMEOUT_MS, RepWebService, configureRepWebService } from './RepWebService';
+import { MAX_ANSWER_BYTES } from './textHttpClient';
 import { domToDict, xmlStringToDict, type XmlDict } from './Utils';
-import { XmlParseError } from './xmlDocument';
+import { XmlParseError } from './XmlParseError';
 
 const { user: USER, password: PASSWORD } = DEMO_CREDENTIALS;
 const DEVICE_ID = 'dev-7f3a';
@@ -426,6 +428,160 @@ describe('against the sandbox', () => {
     await expect(RepWebService.SincroniaPeriodicaDoRelogio()).rejects.toThrow(
       /^timeout of 300ms exceeded$/,
     );
+  });
+});
+
+/** Runs `work` under fake timers that leave the event loop's own queues real. */
+async function withFakeTimers<T>(work: () => Promise<T>): Promise<T> {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    return await work();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+const turns = async (count: number) => {
+  for (let turn = 0; turn < count; turn += 1) await new Promise((done) => setImmediate(done));
+};
+
+describe('the time-out of the web service', () => {
+  let sandboxForTimeout: RunningSandbox;
+
+  beforeAll(async () => {
+    sandboxForTimeout = await startSandbox();
+  });
+  afterAll(() => sandboxForTimeout.close());
+
+  test('is 20000 ms from sending, and fails with its text', async () => {
+    expect(DEFAULT_TIMEOUT_MS).toBe(20000);
+    installNodePorts({}, { device: new NodeDeviceInfo({ systemName: 'Android' }) });
+    configureSettings({
+      webServiceUrl: sandboxForTimeout.url,
+      webServiceUser: USER,
+      webServicePassword: PASSWORD,
+    });
+    configureRepWebService({});
+    await create({ baseURL: sandboxForTimeout.url }).put('/sandbox/faults', {
+      mode: 'timeout',
+      count: 1,
+    });
+    const outcome = await withFakeTimers(async () => {
+      let settled: string | undefined;
+      const call = RepWebService.SincroniaPeriodicaDoRelogio().then(
+        () => (settled = 'answered'),
+        (error: Error) => (settled = error.message),
+      );
+      while (jest.getTimerCount() === 0) await turns(1);
+      jest.advanceTimersByTime(DEFAULT_TIMEOUT_MS - 1);
+      await turns(20);
+      const early = settled;
+      jest.advanceTimersByTime(1);
+      await call;
+      return { early, settled };
+    });
+    expect(outcome).toEqual({ early: undefined, settled: 'timeout of 20000ms exceeded' });
+  });
+});
+
+describe('answers a captive portal or a broken proxy sends', () => {
+  let server: ReturnType<typeof createHttpServer>;
+  let respond: (response: ServerResponse) => void;
+  let written = 0;
+
+  beforeAll(async () => {
+    server = createHttpServer((request, response) => {
+      request.resume();
+      request.on('end', () => respond(response));
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  });
+  afterAll(() => new Promise((done) => server.close(done)));
+
+  beforeEach(() => {
+    written = 0;
+    const { port } = server.address() as AddressInfo;
+    configureSettings({ webServiceUrl: `http://127.0.0.1:${port}` });
+  });
+
+  const answer = (body: string) => (response: ServerResponse) =>
+    response.writeHead(200, { 'content-type': 'text/xml; charset=utf-8' }).end(body);
+
+  /** A body that never ends: chunks as fast as the client takes them, until it hangs up. */
+  const endless = (headers: Record<string, string>) => (response: ServerResponse) => {
+    const chunk = Buffer.alloc(64 * 1024, '<a>');
+    response.writeHead(200, { 'content-type': 'text/html', ...headers });
+    response.write('<html>');
+    const pump = () => {
+      while (!response.destroyed) {
+        written += chunk.length;
+        if (!response.write(chunk)) return void response.once('drain', pump);
+      }
+    };
+    response.on('close', () => response.destroy());
+    pump();
+  };
+
+  const unclosed = (bytes: number) => `<?xml version="1.0"?><string>${'<a>'.repeat(bytes / 3)}`;
+  const unclosedPage = (bytes: number) => `<html><body>${'<p>Entrar</p>'.repeat(bytes / 13)}`;
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['an answer-text operation', () => RepWebService.RecuperaXMLTrabalhadorSemPaginacao(1, 2)],
+    ['GetLoginPTRABV1', () => RepWebService.GetLoginPTRABV1('x', 2)],
+    ['AtualizaStatusRelogio', () => RepWebService.AtualizaStatusRelogio(1, 1)],
+    ['ExisteAtualizacao', () => RepWebService.ExisteAtualizacao(1, 2)],
+  ])('a large body that is never closed fails %s with a short message', async (_name, call) => {
+    for (const body of [unclosed(5 * 1024 * 1024), unclosedPage(2 * 1024 * 1024)]) {
+      respond = answer(body);
+      const failure = await call().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(XmlParseError);
+      expect((failure as Error).message.length).toBeLessThan(120);
+    }
+  });
+
+  test('a 20 MB page that is never closed fails the same way', async () => {
+    respond = answer(unclosedPage(20 * 1024 * 1024));
+    await expect(RepWebService.SincroniaPeriodicaDoRelogio()).rejects.toThrow(
+      /^Invalid XML: the document ends inside <body> \(at \d+\)$/,
+    );
+  });
+
+  test('ConsultarMensagem logs and reports such a body cut short', async () => {
+    respond = answer(unclosedPage(1024 * 1024));
+    await expect(RepWebService.ConsultarMensagem(1)).resolves.toBe('');
+    const details = ports.logger.lines.map((line) => String(line.details[0]));
+    expect(details.map((detail) => detail.length <= 400)).toEqual([true, true]);
+    expect(details[1]).toMatch(/^<html><body><p>Entrar<\/p>.*… \(\d+ more characters\)$/);
+    expect(ports.crash.events).toEqual([{ kind: 'exception', error: expect.any(XmlParseError) }]);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['sent in chunks', {}],
+    ['that announces its length', { 'content-length': String(MAX_ANSWER_BYTES * 4) }],
+  ])('an endless body %s fails at the size limit, in Portuguese', async (_name, headers) => {
+    respond = endless(headers);
+    const failure = RepWebService.SincroniaPeriodicaDoRelogio();
+    await expect(failure).rejects.toMatchObject({
+      kind: 'size',
+      message: 'A resposta do serviço passou do limite de 40 MB e foi recusada.',
+    });
+    await expect(failure).rejects.toBeInstanceOf(HttpError);
+    // Refused as it arrived, not after the whole body was taken in.
+    expect(written).toBeLessThan(MAX_ANSWER_BYTES * 2);
+  });
+
+  test('a complete answer just within the limit is read', async () => {
+    configureRepWebService({ maxAnswerBytes: 4096 });
+    const body = `<string>${'x'.repeat(4096 - 17)}</string>`;
+    respond = answer(body);
+    await expect(RepWebService.SincroniaPeriodicaDoRelogio()).resolves.toHaveLength(4096 - 17);
+    respond = answer(`${body} `);
+    await expect(RepWebService.SincroniaPeriodicaDoRelogio()).rejects.toMatchObject({
+      kind: 'size',
+    });
   });
 });
 

@@ -1,8 +1,11 @@
 import { getSettings } from '../config/settings';
 import { getPort } from '../platform/registry';
-import { createTextHttpClient, type TextHttpClient } from './textHttpClient';
-import { domToDict, getPlatformId, getUniqueId, xmlStringToDict2, type XmlDict } from './Utils';
-import { XmlParseError, parseXmlDocument, rootText, type XmlDocument } from './xmlDocument';
+import { answerText as readAnswerText } from './answerText';
+import { clipForLog } from './clipForLog';
+import { createTextHttpClient, MAX_ANSWER_BYTES, type TextHttpClient } from './textHttpClient';
+import { domToDict, getPlatformId, getUniqueId, xmlStringToDict, type XmlDict } from './Utils';
+import { parseXmlDocument, type XmlDocument } from './xmlDict';
+import { XmlParseError } from './XmlParseError';
 
 /** A value the service takes as its decimal or text form. */
 export type WsValue = string | number;
@@ -19,6 +22,7 @@ type Call = {
 
 const BASE_PATH = '/svREPV.asmx/';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
+/** Time-out of each request, from sending to the complete answer. */
 export const DEFAULT_TIMEOUT_MS = 20000;
 
 // Every byte outside the unreserved set is escaped, spaces as "+", so what is sent is
@@ -62,20 +66,23 @@ export function basicAuthorization(user: string, password: string): string {
 export type RepWebServiceOptions = {
   /** Time-out of each request; tests shorten it. */
   timeoutMs?: number;
+  /** Longest answer taken; tests shorten it. */
+  maxAnswerBytes?: number;
 };
 
 let client: TextHttpClient | undefined;
-let timeoutMs = DEFAULT_TIMEOUT_MS;
+let options: RepWebServiceOptions = {};
 
-/** Changes the client's time-out; the shared HTTP client is made anew for the next call. */
-export function configureRepWebService(options: RepWebServiceOptions): void {
-  timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+/** Changes the client's limits; the shared HTTP client is made anew for the next call. */
+export function configureRepWebService(changed: RepWebServiceOptions): void {
+  options = changed;
   client = undefined;
 }
 
 function httpClient(): TextHttpClient {
   client ??= createTextHttpClient({
-    timeoutMs,
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    maxAnswerBytes: options.maxAnswerBytes ?? MAX_ANSWER_BYTES,
     baseUrl: () => {
       const url = getSettings().webServiceUrl;
       if (url === '') throw new Error('The web service address is not configured');
@@ -108,12 +115,12 @@ async function send(call: Call): Promise<string> {
 }
 
 async function answerText(call: Call): Promise<string | null> {
-  return rootText(parseXmlDocument(await send(call)));
+  return readAnswerText(await send(call));
 }
 
 /** The text that the answer's `string` root holds, null when there is none. */
 function stringEntry(body: string): string | null {
-  const dict = xmlStringToDict2(body);
+  const dict = xmlStringToDict(body);
   if (!Object.prototype.hasOwnProperty.call(dict, 'string')) return null;
   const value = dict.string;
   if (typeof value !== 'string') {
@@ -133,7 +140,8 @@ const text = (value: WsValue): string => String(value);
  * The time-clock web service. Each operation sends one request and hands back the answer
  * as its callers read it; a refusal of the service arrives as answer text, never as a
  * failure. Failures are `HttpError`s ("Network Error", "timeout of 20000ms exceeded", a
- * status outside 200 to 299) or an `XmlParseError` for a body that is not XML.
+ * status outside 200 to 299, an answer beyond the size limit) or an `XmlParseError` for a
+ * body that is not XML.
  */
 export const RepWebService = {
   async RegistraEmpresaPorCnpjNumeroSerie(
@@ -284,9 +292,10 @@ export const RepWebService = {
       return stringEntry(body);
     } catch (error) {
       const logger = getPort('logger');
-      logger.warn('repva.ConsultarMensagem -> Utils.xmlStringToDict2 error', error);
-      logger.warn('repva.ConsultarMensagem -> response.data', body);
-      getPort('crash').captureException(error);
+      const reported = clipForLog(error);
+      logger.warn('repva.ConsultarMensagem -> Utils.xmlStringToDict2 error', reported);
+      logger.warn('repva.ConsultarMensagem -> response.data', clipForLog(body));
+      getPort('crash').captureException(reported);
       return '';
     }
   },

@@ -11,7 +11,7 @@ import type { KeyValuePair } from '../platform/ports/KeyValueStore';
 import { resetPorts } from '../platform/registry';
 import { HttpError } from './httpErrors';
 import { NEW_VERSION, NEW_VERSION_EXPIRY } from '../config/keys';
-import { UpdateChecker, getBuildNumber } from './UpdateChecker';
+import { UPDATE_TIMEOUT_MS, UpdateChecker, getBuildNumber } from './UpdateChecker';
 
 const INSTALLED = '6.05.13.40';
 
@@ -273,6 +273,34 @@ describe('checkForUpdates network failures', () => {
     configureSettings({ updateServerUrl: `http://127.0.0.1:${port}/` });
     const checker = new UpdateChecker({ timeoutMs: 200 });
     await expect(checker.checkForUpdates()).rejects.toThrow(/^timeout of 200ms exceeded$/);
+  });
+
+  test('the check is given 10000 ms, and fails with its text', async () => {
+    expect(UPDATE_TIMEOUT_MS).toBe(10000);
+    silent = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const { port } = silent.address() as AddressInfo;
+    configureSettings({ updateServerUrl: `http://127.0.0.1:${port}/` });
+    const turns = async (count: number) => {
+      for (let turn = 0; turn < count; turn += 1) await new Promise((done) => setImmediate(done));
+    };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled: string | undefined;
+      const check = new UpdateChecker().checkForUpdates().then(
+        () => (settled = 'answered'),
+        (error: Error) => (settled = error.message),
+      );
+      while (jest.getTimerCount() === 0) await turns(1);
+      jest.advanceTimersByTime(UPDATE_TIMEOUT_MS - 1);
+      await turns(20);
+      expect(settled).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      await check;
+      expect(settled).toBe('timeout of 10000ms exceeded');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

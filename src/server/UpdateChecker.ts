@@ -7,6 +7,7 @@ import { createTextHttpClient, type TextHttpClient } from './textHttpClient';
 import { getPlatformName, type PlatformName } from './Utils';
 import { parseYamlTimestamp } from './yamlTimestamp';
 
+/** Time-out of the update check, from sending to the complete document. */
 export const UPDATE_TIMEOUT_MS = 10000;
 
 /**

@@ -17,10 +17,9 @@ import {
   numberToSerial,
   validateEmail,
   xmlStringToDict,
-  xmlStringToDict2,
   type XmlDict,
 } from './Utils';
-import { parseXmlDocument } from './xmlDocument';
+import { parseXmlDocument } from './xmlDict';
 
 const deep = (levels: number) => '<a>'.repeat(levels) + 'x' + '</a>'.repeat(levels);
 
@@ -43,7 +42,7 @@ const billionLaughs = `<?xml version="1.0"?>
 const wideEntity = `<!DOCTYPE a [<!ENTITY x "${'x'.repeat(9000)}">]><a>${'&x;'.repeat(1000)}</a>`;
 
 describe('XML to dictionary', () => {
-  // Both the text conversion and the DOM conversion must give the same shape.
+  // The text conversion and the document's conversion give the same shape.
   test.each<[string, string, XmlDict]>([
     [
       'a single child stands alone',
@@ -94,7 +93,6 @@ describe('XML to dictionary', () => {
     ['a leading byte-order mark and blank lines', '\uFEFF\n  <a>1</a>\n', { a: '1' }],
   ])('%s', (_name, xml, expected) => {
     expect(xmlStringToDict(xml)).toEqual(expected);
-    expect(xmlStringToDict2(xml)).toEqual(expected);
     expect(domToDict(parseXmlDocument(xml))).toEqual(expected);
   });
 
@@ -102,7 +100,7 @@ describe('XML to dictionary', () => {
     const body =
       '<?xml version="1.0" encoding="utf-8"?>\n' +
       '<string xmlns="http://tempuri.org/">&lt;Msgs&gt;&lt;Msg&gt;&lt;Assunto&gt;F&#233;rias &amp;amp; folgas&lt;/Assunto&gt;&lt;/Msg&gt;&lt;/Msgs&gt;</string>';
-    const inner = xmlStringToDict2(body).string;
+    const inner = xmlStringToDict(body).string;
     expect(inner).toBe('<Msgs><Msg><Assunto>Férias &amp; folgas</Assunto></Msg></Msgs>');
     expect(xmlStringToDict(inner as string)).toEqual({
       Msgs: { Msg: { Assunto: 'Férias & folgas' } },
@@ -121,28 +119,28 @@ describe('XML to dictionary', () => {
     ['an entity bomb', billionLaughs],
     ['a wide entity expansion', wideEntity],
     ['a very deep document', deep(100000)],
-    ['a document just past the nesting limit', deep(200)],
+    ['a document just past the nesting limit', deep(101)],
+    ['an undeclared entity', '<a>&nada;</a>'],
+    ['a bare "&"', '<a>1 & 2</a>'],
+    ['a reference to no character', '<a>&#0;</a>'],
+    ['another prototype name', '<a><constructor>1</constructor></a>'],
+    ['text after the root', '<a>1</a>oops'],
+    ['a stray end tag', '<a>1</a></b>'],
+    ['a portal page', '<html><head><meta charset="utf-8"></head><body>Login</body></html>'],
+    ['the garbage a broken proxy sends', '<<garbage>>'],
+    ['a DOCTYPE without entities', '<!DOCTYPE a><a>1</a>'],
   ])('text conversion refuses %s', (_name, text) => {
-    expect(() => xmlStringToDict(text)).toThrow(/Invalid XML/);
-    expect(() => xmlStringToDict2(text)).toThrow(/Invalid XML/);
+    expect(() => xmlStringToDict(text)).toThrow(/^Invalid XML: /);
   });
 
-  test.each<[string, string]>([
-    ['a message of the web service', 'Cpf/Cnpj não encontrado.'],
-    ['cut-off XML', '<relogios><relogio><Id>1</Id>'],
-    ['an entity bomb', billionLaughs],
-    ['an undeclared entity', '<a>&nada;</a>'],
-    ['a very deep document', deep(100000)],
-    ['a prototype name', '<a><constructor>1</constructor></a>'],
-  ])('the XML reader or the DOM conversion refuses %s', (_name, text) => {
-    expect(() => domToDict(parseXmlDocument(text))).toThrow(/Invalid XML/);
+  test('the deepest nesting taken converts', () => {
+    expect(() => xmlStringToDict(deep(100))).not.toThrow();
   });
 
   test('a nesting well inside the limit converts', () => {
     let expected: string | XmlDict = 'x';
     for (let level = 0; level < 50; level += 1) expected = { a: expected };
     expect(xmlStringToDict(deep(50))).toEqual(expected);
-    expect(domToDict(parseXmlDocument(deep(50)))).toEqual(expected);
   });
 
   test.each([

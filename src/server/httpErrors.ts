@@ -8,7 +8,15 @@ export function timeoutMessage(timeoutMs: number): string {
   return `timeout of ${timeoutMs}ms exceeded`;
 }
 
-export type HttpErrorKind = 'network' | 'timeout' | 'status';
+/**
+ * The failure of an answer longer than the client takes: a body that size is a portal page
+ * or a broken proxy's, never the service's (see `MAX_ANSWER_BYTES`).
+ */
+export function answerTooLargeMessage(limitBytes: number): string {
+  return `A resposta do serviço passou do limite de ${Math.round(limitBytes / 1048576)} MB e foi recusada.`;
+}
+
+export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'size';
 
 /**
  * A failed request, the same on every platform: the browser's client says "Network Error"
@@ -31,10 +39,20 @@ export class HttpError extends Error {
 
 /**
  * Turns whatever the HTTP client threw into an `HttpError`. `timedOut` says the caller's
- * own deadline aborted the request. Errors that are not the HTTP client's pass unchanged.
+ * own deadline aborted the request; `maxBytes` is the client's answer limit. Errors that are not the HTTP client's pass unchanged.
  */
-export function normalizeHttpError(error: unknown, timeoutMs: number, timedOut = false): unknown {
+export function normalizeHttpError(
+  error: unknown,
+  timeoutMs: number,
+  timedOut = false,
+  maxBytes?: number,
+): unknown {
   if (error instanceof HttpError) return error;
+  const isTooLarge =
+    isAxiosError(error) && /^maxContentLength size of \d+ exceeded$/.test(error.message);
+  if (maxBytes !== undefined && isTooLarge) {
+    return new HttpError('size', answerTooLargeMessage(maxBytes), { cause: error });
+  }
   if (timedOut) {
     return new HttpError('timeout', timeoutMessage(timeoutMs), { cause: error });
   }

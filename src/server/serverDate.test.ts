@@ -1,4 +1,7 @@
+/**
+ * @jest-environment ./src/time/zonedTestEnvironment.js
+ * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
+ */
 import { describeServerDate } from './serverDateSuite';
 
-// Run with TZ=America/Sao_Paulo, like every unit test.
 describeServerDate('America/Sao_Paulo', 180);

@@ -1,6 +1,7 @@
 import { configureSettings, getSettings } from '../config/settings';
 import type { ContractCase, ContractSubject } from '../platform/contract/contractCase';
 import { check, checkEqual, checkRejects } from '../platform/contract/check';
+import { HttpError } from './httpErrors';
 import { parseServerDate } from './serverDate';
 import { configureRepWebService, RepWebService } from './RepWebService';
 
@@ -55,6 +56,16 @@ export const webServiceContract: readonly ContractCase<WebServiceContext>[] = [
       await setFault({ mode: 'timeout', count: 1 });
       const error = await checkRejects(RepWebService.SincroniaPeriodicaDoRelogio(), 'time-out');
       checkEqual(messageOf(error), `timeout of ${SHORT_TIMEOUT_MS}ms exceeded`, 'message');
+    },
+  },
+  {
+    name: 'an answer beyond the size limit fails as too large, not as a network failure',
+    run: async ({ serviceUrl }) => {
+      configureSettings({ webServiceUrl: serviceUrl });
+      // The server clock's answer is about a hundred bytes.
+      configureRepWebService({ maxAnswerBytes: 32 });
+      const error = await checkRejects(RepWebService.SincroniaPeriodicaDoRelogio(), 'size');
+      checkEqual(error instanceof HttpError ? error.kind : messageOf(error), 'size', 'kind');
     },
   },
   {

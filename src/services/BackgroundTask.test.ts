@@ -2,7 +2,8 @@ import type { ManualBackgroundWakeUp } from '../platform/node/ManualBackgroundWa
 import type { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
 import type { RecordingCrashReporter } from '../platform/node/RecordingCrashReporter';
 import type { RecordingLogger } from '../platform/node/RecordingLogger';
-import { getPort } from '../platform/registry';
+import { createBackgroundWakeUp } from '../platform/expo/ExpoBackgroundWakeUp.web';
+import { getPort, installPorts } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
 import { freshStoreEachTest, registrationElement } from '../store/storeTestFixtures';
 import {
@@ -105,10 +106,25 @@ describe('setupBackgroundFetch', () => {
       },
       lines: [['warn', '[BackgroundFetch] configure failed (status): ', 'restricted']],
     },
+    {
+      name: 'the platform has no wake-ups at all',
+      arrange: (wakeUp: ManualBackgroundWakeUp) => {
+        wakeUp.statusAnswer = 'unsupported';
+      },
+      lines: [['debug', '[BackgroundFetch] no background wake-ups on this platform']],
+    },
   ])('only logs when $name', async ({ arrange, lines }) => {
     arrange(wakeUps());
     await expect(setupBackgroundFetch()).resolves.toBeUndefined();
     expect(logLines()).toEqual(lines);
+  });
+
+  it('says only at debug level that the browser has no wake-ups', async () => {
+    installPorts({ backgroundWakeUp: createBackgroundWakeUp() });
+    await setupBackgroundFetch();
+    expect(logLines()).toEqual([
+      ['debug', '[BackgroundFetch] no background wake-ups on this platform'],
+    ]);
   });
 
   it('ends a timed-out wake-up at once without running anything', async () => {

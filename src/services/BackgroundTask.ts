@@ -74,7 +74,10 @@ export async function setupBackgroundFetch(): Promise<void> {
   } catch (error) {
     logger.warn('[BackgroundFetch] configure failed: ', error);
   }
-  if (status !== 'available') {
+  if (status === 'unsupported') {
+    // A browser: nothing is wrong, the scheduler's timer runs while the page is open.
+    logger.debug('[BackgroundFetch] no background wake-ups on this platform');
+  } else if (status !== 'available') {
     logger.warn('[BackgroundFetch] configure failed (status): ', status);
   }
 }

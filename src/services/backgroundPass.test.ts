@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -40,29 +41,61 @@ async function deviceWithPendingPunch(): Promise<number> {
   return Number(relogio.Id);
 }
 
+/** `npm run background-pass` over the test's data folder, against this file's sandbox. */
+function backgroundPass(dataDir: string) {
+  return run('npm', ['run', '-s', 'background-pass'], {
+    cwd: REPOSITORY,
+    env: {
+      ...process.env,
+      REP_DATA_DIR: dataDir,
+      REP_KEY_FILE: keyFile(),
+      REP_VERBOSE: '',
+      EXPO_PUBLIC_WS_URL: sandbox.url(),
+      EXPO_PUBLIC_WS_USER: DEMO_CREDENTIALS.user,
+      EXPO_PUBLIC_WS_PASSWORD: DEMO_CREDENTIALS.password,
+      EXPO_PUBLIC_UPDATE_URL: '',
+    },
+  });
+}
+
 describe('npm run background-pass', () => {
   it('uploads a pending punch to the web service in one headless pass', async () => {
     Rep.forgetVersion();
     const clockId = await deviceWithPendingPunch();
 
-    const { stdout } = await run('npm', ['run', '-s', 'background-pass'], {
-      cwd: REPOSITORY,
-      env: {
-        ...process.env,
-        REP_DATA_DIR: folder(),
-        REP_KEY_FILE: keyFile(),
-        EXPO_PUBLIC_WS_URL: sandbox.url(),
-        EXPO_PUBLIC_WS_USER: DEMO_CREDENTIALS.user,
-        EXPO_PUBLIC_WS_PASSWORD: DEMO_CREDENTIALS.password,
-        EXPO_PUBLIC_UPDATE_URL: '',
-      },
-    });
+    const { stdout } = await backgroundPass(folder());
 
-    expect(stdout).toContain('[BackgroundTask] Finishing Task: background-pass');
+    expect(stdout).toBe(
+      `background pass, clock 00000000310000101 in ${folder()}: ran updateRepFromLocalDb, ` +
+        'internalClock, syncTimeClock, syncReadMessages, checkForUpdates\n',
+    );
     expect(await admin<ServerPunch[]>('GET', '/sandbox/punches')).toEqual([
       expect.objectContaining({ clockId, nsr: '1', timesReceived: 1 }),
     ]);
     const [punch] = await ClockDb.getAll('SELECT MAC_IDREMOTO FROM TRP_MARCAC');
     expect(Number(punch.MAC_IDREMOTO)).toBeGreaterThan(0);
+  }, 60000);
+
+  test.each([
+    ['a folder without a database', () => folder()],
+    ['a folder that does not exist', () => join(folder(), 'missing')],
+  ])(
+    'says there is nothing to do for %s, and creates nothing',
+    async (_name, dataDir) => {
+      const { stdout } = await backgroundPass(dataDir());
+
+      expect(stdout).toBe(`no registered clock in ${dataDir()}: nothing to do\n`);
+      expect(readdirSync(folder())).toEqual([]);
+    },
+    60000,
+  );
+
+  it('says there is nothing to do when the database holds no clock', async () => {
+    await ClockDb.getAll('SELECT 1');
+    await ClockDb.close();
+
+    const { stdout } = await backgroundPass(folder());
+
+    expect(stdout).toBe(`no registered clock in ${folder()}: nothing to do\n`);
   }, 60000);
 });

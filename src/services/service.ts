@@ -1,6 +1,9 @@
 import { Rep } from '../core/Rep';
 import { serviceRunStateKeys } from '../config/keys';
 import { getPort } from '../platform/registry';
+import { NETWORK_ERROR_MESSAGE, timeoutMessage } from '../server/httpErrors';
+import { DEFAULT_TIMEOUT_MS } from '../server/RepWebService';
+import { UPDATE_TIMEOUT_MS } from '../server/UpdateChecker';
 import type { ServiceResult, TaskActions, TaskName } from './serviceTypes';
 import { taskActions } from './taskActions';
 import { queueFor } from './taskQueue';
@@ -92,9 +95,9 @@ export class Service {
   ];
   /** Failures that are expected without network and not worth a crash report. */
   readonly ignoreErrors: readonly string[] = [
-    'Network Error',
-    'timeout of 20000ms exceeded',
-    'timeout of 10000ms exceeded',
+    NETWORK_ERROR_MESSAGE,
+    timeoutMessage(DEFAULT_TIMEOUT_MS),
+    timeoutMessage(UPDATE_TIMEOUT_MS),
   ];
   interval: ReturnType<typeof setInterval> | undefined;
   private readonly actions: Partial<TaskActions>;

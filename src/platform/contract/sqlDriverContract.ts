@@ -1,4 +1,11 @@
-import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlValue } from '../ports/SqlDriver';
+import type {
+  SqlDatabase,
+  SqlDriver,
+  SqlExecutor,
+  SqlOpenOptions,
+  SqlRow,
+  SqlValue,
+} from '../ports/SqlDriver';
 import { check, checkEqual, checkRejects } from './check';
 import type { ContractCase, ContractSubject } from './contractCase';
 
@@ -80,6 +87,21 @@ const PEOPLE =
   'CREATE TABLE p (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, n INTEGER)';
 
 export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
+  {
+    // First on purpose: in the browser this is the page's first use of the SQLite worker.
+    name: 'databases opened at once all open and answer',
+    run: async (context) => {
+      const names = [context.freshName(), context.freshName(), context.freshName()];
+      const opened = await Promise.all(names.map((name) => context.open(name)));
+      const answers = await Promise.all(
+        opened.map(async (db, index) => {
+          const [row] = await rowsOf(db, 'SELECT ? AS n', [index]);
+          return row?.n;
+        }),
+      );
+      checkEqual(answers, [0, 1, 2], 'answers of the three databases');
+    },
+  },
   {
     name: 'creates, inserts and selects with positional parameters',
     run: async (context) => {
@@ -333,17 +355,17 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
     run: async (context) => {
       const db = await openFresh(context);
       await db.execute('CREATE TABLE t (k TEXT)');
-      await db.transaction(async () => {
-        await db.execute('INSERT INTO t (k) VALUES (?)', ['outer']);
+      await db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t (k) VALUES (?)', ['outer']);
         await checkRejects(
-          db.transaction(async () => {
-            await db.execute('INSERT INTO t (k) VALUES (?)', ['inner']);
+          tx.transaction(async (inner) => {
+            await inner.execute('INSERT INTO t (k) VALUES (?)', ['inner']);
             throw new Error('inner fails');
           }),
           'inner transaction',
         );
-        await db.transaction(async () => {
-          await db.execute('INSERT INTO t (k) VALUES (?)', ['second inner']);
+        await tx.transaction(async (inner) => {
+          await inner.execute('INSERT INTO t (k) VALUES (?)', ['second inner']);
         });
       });
       checkEqual(
@@ -351,6 +373,109 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
         [{ k: 'outer' }, { k: 'second inner' }],
         'rows after the nested transactions',
       );
+    },
+  },
+  {
+    // Two callers of one connection (a roster page and a punch mark, say) that start at once:
+    // the second waits for the first, so the first's rollback cannot take the second's rows
+    // and its COMMIT cannot end the second's transaction half-way.
+    name: 'overlapping transactions of two callers run one after the other',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE t (k TEXT)');
+      const events: string[] = [];
+      const insertSlowly = async (tx: SqlExecutor, keys: string[]) => {
+        for (const k of keys) {
+          await tx.execute('INSERT INTO t (k) VALUES (?)', [k]);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      };
+      const failing = db.transaction(async (tx) => {
+        events.push('first starts');
+        await insertSlowly(tx, ['a1', 'a2']);
+        events.push('first ends');
+        throw new Error('first fails');
+      });
+      const committing = db.transaction(async (tx) => {
+        events.push('second starts');
+        await insertSlowly(tx, ['b1', 'b2']);
+        events.push('second ends');
+        return 'second done';
+      });
+      const third = db.transaction(async (tx) => {
+        events.push('third starts');
+        await insertSlowly(tx, ['c1']);
+        throw new Error('third fails');
+      });
+      const thrown = await checkRejects(failing, 'first transaction');
+      checkEqual(thrown instanceof Error ? thrown.message : thrown, 'first fails', 'first error');
+      checkEqual(await committing, 'second done', 'second transaction');
+      await checkRejects(third, 'third transaction');
+      checkEqual(
+        events,
+        ['first starts', 'first ends', 'second starts', 'second ends', 'third starts'],
+        'order of the work',
+      );
+      checkEqual(
+        await rowsOf(db, 'SELECT k FROM t ORDER BY rowid'),
+        [{ k: 'b1' }, { k: 'b2' }],
+        'rows after the three transactions',
+      );
+      // Savepoints of one transaction asked for at once take turns in the same way.
+      await db.transaction(async (tx) => {
+        await Promise.all([
+          checkRejects(
+            tx.transaction(async (inner) => {
+              await insertSlowly(inner, ['d1', 'd2']);
+              throw new Error('inner fails');
+            }),
+            'first savepoint',
+          ),
+          tx.transaction((inner) => insertSlowly(inner, ['e1'])),
+        ]);
+      });
+      checkEqual(
+        await rowsOf(db, 'SELECT k FROM t WHERE k > ? ORDER BY rowid', ['c']),
+        [{ k: 'e1' }],
+        'rows after the two savepoints',
+      );
+      // Work that keeps its scope past its end cannot write outside any transaction.
+      let kept: SqlExecutor | undefined;
+      await db.transaction(async (tx) => {
+        kept = tx;
+      });
+      if (kept === undefined) throw new Error('the work was not run');
+      await checkRejects(kept.execute('INSERT INTO t (k) VALUES (?)', ['late']), 'late statement');
+      await checkRejects(
+        kept.transaction(async () => undefined),
+        'late transaction',
+      );
+      checkEqual(await countOf(db, 't'), 3, 'rows after the late statements');
+    },
+  },
+  {
+    // A deferred foreign key fails at COMMIT, which leaves SQLite's transaction open.
+    name: 'a transaction whose COMMIT fails rolls back and leaves none open',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('PRAGMA foreign_keys = ON');
+      await db.execute('CREATE TABLE parent (id INTEGER PRIMARY KEY)');
+      await db.execute(
+        'CREATE TABLE child (id INTEGER, parent INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)',
+      );
+      const error = await checkRejects(
+        db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO child (id, parent) VALUES (?, ?)', [1, 99]);
+        }),
+        'COMMIT with a missing parent',
+      );
+      check(error instanceof Error && /FOREIGN KEY/i.test(error.message), 'the COMMIT error');
+      checkEqual(await countOf(db, 'child'), 0, 'child rows after the failed COMMIT');
+      await db.execute('INSERT INTO parent (id) VALUES (?)', [1]);
+      await db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO child (id, parent) VALUES (?, ?)', [2, 1]);
+      });
+      checkEqual(await countOf(db, 'child'), 1, 'child rows after a good transaction');
     },
   },
   {

@@ -4,15 +4,15 @@ import type { CreateBackgroundWakeUp } from './ExpoBackgroundWakeUp';
 /**
  * A web page cannot be woken once it is closed, so there is nothing to configure: the
  * scheduler's own timer does the work while the page is open. The status says so
- * ('restricted'), no event ever arrives, and finish has nothing to end.
+ * ('unsupported'), no event ever arrives, and finish has nothing to end.
  */
 export const createBackgroundWakeUp: CreateBackgroundWakeUp = (): BackgroundWakeUp => ({
   async configure() {
-    return 'restricted';
+    return 'unsupported';
   },
   registerHeadlessHandler() {},
   async status() {
-    return 'restricted';
+    return 'unsupported';
   },
   finish() {},
 });

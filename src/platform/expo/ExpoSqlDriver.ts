@@ -9,11 +9,13 @@ import {
 import type {
   SqlDatabase,
   SqlDriver,
+  SqlExecutor,
   SqlOpenOptions,
   SqlResult,
   SqlRow,
   SqlValue,
 } from '../ports/SqlDriver';
+import { TransactionScope } from '../TransactionScope';
 import { databaseDirectory, filesDirectoryOf } from './databaseDirectory';
 import { leadingKeyword } from './leadingKeyword';
 import { readQueryRows } from './readQueryRows';
@@ -25,6 +27,18 @@ const FILES_DIRECTORY = filesDirectoryOf(
 /** Where expo-sqlite opens, probes and deletes a database of that name. */
 function directoryOf(name: string): string | undefined {
   return databaseDirectory(name, FILES_DIRECTORY);
+}
+
+// expo-sqlite's web worker sets itself up on its first call and refuses, with "Invalid VFS
+// state", every call that arrives before that set-up has finished (two databases opened at once
+// on a fresh page). So nothing is sent until the first call is over, on every platform.
+let firstCall: Promise<unknown> | undefined;
+
+function afterFirstCall<T>(call: () => Promise<T>): Promise<T> {
+  if (firstCall !== undefined) return firstCall.then(call);
+  const result = call();
+  firstCall = result.catch(() => undefined);
+  return result;
 }
 
 /**
@@ -44,7 +58,7 @@ export class ExpoSqlDriver implements SqlDriver {
     }
     let pending = this.connections.get(name);
     if (pending === undefined) {
-      pending = openDatabaseAsync(name, undefined, directoryOf(name)).then(
+      pending = afterFirstCall(() => openDatabaseAsync(name, undefined, directoryOf(name))).then(
         (db) => new Connection(db),
       );
       this.connections.set(name, pending);
@@ -65,7 +79,9 @@ export class ExpoSqlDriver implements SqlDriver {
     if (this.connections.has(name)) return true;
     // expo-sqlite can only open with "create", so probe: a database that was never written
     // has no pages, and the empty file the probe made is removed again.
-    const probe = await openDatabaseAsync(name, { useNewConnection: true }, directoryOf(name));
+    const probe = await afterFirstCall(() =>
+      openDatabaseAsync(name, { useNewConnection: true }, directoryOf(name)),
+    );
     let pages = 0;
     try {
       const row = await probe.getFirstAsync<{ page_count: number }>('PRAGMA page_count');
@@ -74,7 +90,7 @@ export class ExpoSqlDriver implements SqlDriver {
       await probe.closeAsync();
     }
     if (pages > 0) return true;
-    await deleteDatabaseAsync(name, directoryOf(name)).catch(() => undefined);
+    await afterFirstCall(() => deleteDatabaseAsync(name, directoryOf(name))).catch(() => undefined);
     return false;
   }
 
@@ -83,17 +99,22 @@ export class ExpoSqlDriver implements SqlDriver {
     if (this.connections.has(name)) {
       throw new Error(`Database "${name}" is still open`);
     }
-    await deleteDatabaseAsync(name, directoryOf(name));
+    await afterFirstCall(() => deleteDatabaseAsync(name, directoryOf(name)));
   }
 }
 
 class Connection {
   users = 0;
-  /** Open transactions, shared by every handle: nested ones become savepoints. */
-  depth = 0;
+  /** Shared by every handle, so transactions of two handles wait for each other too. */
+  readonly scope: TransactionScope;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly db: SQLiteDatabase) {}
+  constructor(readonly db: SQLiteDatabase) {
+    this.scope = new TransactionScope({
+      execute: (sql, params) => this.enqueue(() => runStatement(db, sql, params)),
+      control: (sql) => this.enqueue(() => db.execAsync(sql)),
+    });
+  }
 
   /** Runs one job after every job asked for before it, whether those failed or not. */
   enqueue<T>(job: () => Promise<T>): Promise<T> {
@@ -117,48 +138,18 @@ class ExpoSqlDatabase implements SqlDatabase {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     if (this.isClosed) return Promise.reject(new Error('Database is closed'));
-    return this.connection.enqueue(() => runStatement(this.connection.db, sql, params));
+    return this.connection.scope.execute(sql, params);
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    const connection = this.connection;
-    const outermost = connection.depth === 0;
-    const name = `sp${connection.depth}`;
-    await this.exec(outermost ? 'BEGIN' : `SAVEPOINT ${name}`);
-    connection.depth += 1;
-    let result: T;
-    try {
-      result = await work();
-    } catch (error) {
-      connection.depth -= 1;
-      await this.rollBack(outermost, name);
-      // SQLite may have rolled back on its own already; the work's error is the one to tell.
-      throw error;
-    }
-    connection.depth -= 1;
-    try {
-      await this.exec(outermost ? 'COMMIT' : `RELEASE ${name}`);
-    } catch (error) {
-      // A COMMIT that failed (busy, disk full) must not leave the transaction open.
-      await this.rollBack(outermost, name);
-      throw error;
-    }
-    return result;
-  }
-
-  private rollBack(outermost: boolean, name: string): Promise<void> {
-    const undo = outermost ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`;
-    return this.exec(undo).catch(() => undefined);
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    if (this.isClosed) return Promise.reject(new Error('Database is closed'));
+    return this.connection.scope.transaction(work);
   }
 
   async close(): Promise<void> {
     if (this.isClosed) return;
     this.isClosed = true;
     await this.release();
-  }
-
-  private exec(source: string): Promise<void> {
-    return this.connection.enqueue(() => this.connection.db.execAsync(source));
   }
 }
 

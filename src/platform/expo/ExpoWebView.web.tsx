@@ -64,7 +64,7 @@ function watchPage(frameWindow: Window, ask: (url: string) => boolean): () => vo
     navigation.addEventListener('navigate', onNavigate);
     return () => navigation.removeEventListener('navigate', onNavigate);
   }
-  const document = frameWindow.document;
+  const frameDocument = frameWindow.document;
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
     if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
@@ -89,11 +89,11 @@ function watchPage(frameWindow: Window, ask: (url: string) => boolean): () => vo
     if (!ask(url)) event.preventDefault();
   };
   // Bubbling: the page's own handlers run first and may cancel the navigation themselves.
-  document.addEventListener('click', onClick);
-  document.addEventListener('submit', onSubmit);
+  frameDocument.addEventListener('click', onClick);
+  frameDocument.addEventListener('submit', onSubmit);
   return () => {
-    document.removeEventListener('click', onClick);
-    document.removeEventListener('submit', onSubmit);
+    frameDocument.removeEventListener('click', onClick);
+    frameDocument.removeEventListener('submit', onSubmit);
   };
 }
 

@@ -2,7 +2,15 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlValue } from '../ports/SqlDriver';
+import type {
+  SqlDatabase,
+  SqlDriver,
+  SqlExecutor,
+  SqlOpenOptions,
+  SqlResult,
+  SqlValue,
+} from '../ports/SqlDriver';
+import { TransactionScope } from '../TransactionScope';
 
 /** Opens databases as files in one folder, or in memory when the folder is ":memory:". */
 export class NodeSqlDriver implements SqlDriver {
@@ -28,65 +36,48 @@ export class NodeSqlDriver implements SqlDriver {
 }
 
 class NodeSqlDatabase implements SqlDatabase {
-  private depth = 0;
+  private readonly scope: TransactionScope;
 
-  constructor(private readonly db: Database.Database) {}
-
-  async execute(sql: string, params: readonly SqlValue[] = []) {
-    try {
-      return this.run(sql, params);
-    } catch (error) {
-      throw localError(error);
-    }
-  }
-
-  private run(sql: string, params: readonly SqlValue[]) {
-    const statement = this.db.prepare(sql);
-    const bound = params.map(toBindable);
-    if (statement.reader) {
-      const rows = statement.all(...bound) as Record<string, SqlValue>[];
-      return { rows: rows.map(fromDriverRow), rowsAffected: 0, insertId: undefined };
-    }
-    const info = statement.run(...bound);
-    return {
-      rows: [],
-      rowsAffected: info.changes,
-      insertId: info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
-    };
-  }
-
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  constructor(private readonly db: Database.Database) {
     // better-sqlite3's own transaction helper is synchronous; async work needs explicit statements.
-    const outermost = this.depth === 0;
-    const name = `sp${this.depth}`;
-    this.db.exec(outermost ? 'BEGIN' : `SAVEPOINT ${name}`);
-    this.depth += 1;
-    let result: T;
-    try {
-      result = await work();
-    } catch (error) {
-      this.depth -= 1;
-      this.rollBack(outermost, name);
-      throw error;
-    }
-    this.depth -= 1;
-    try {
-      this.db.exec(outermost ? 'COMMIT' : `RELEASE ${name}`);
-    } catch (error) {
-      // A failed COMMIT (disk full, say) may already have rolled back; make sure it has, and
-      // report the COMMIT's own error rather than one from the clean-up.
-      this.rollBack(outermost, name);
-      throw localError(error);
-    }
-    return result;
+    this.scope = new TransactionScope({
+      execute: async (sql, params) => this.run(sql, params),
+      control: async (sql) => this.control(sql),
+    });
   }
 
-  private rollBack(outermost: boolean, name: string): void {
-    if (!this.db.inTransaction) return;
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.scope.execute(sql, params);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.scope.transaction(work);
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): SqlResult {
     try {
-      this.db.exec(outermost ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`);
-    } catch {
-      // The transaction is gone already; the caller reports the error that caused this.
+      const statement = this.db.prepare(sql);
+      const bound = params.map(toBindable);
+      if (statement.reader) {
+        const rows = statement.all(...bound) as Record<string, SqlValue>[];
+        return { rows: rows.map(fromDriverRow), rowsAffected: 0, insertId: undefined };
+      }
+      const info = statement.run(...bound);
+      return {
+        rows: [],
+        rowsAffected: info.changes,
+        insertId: info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
+      };
+    } catch (error) {
+      throw localError(error);
+    }
+  }
+
+  private control(sql: string): void {
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      throw localError(error);
     }
   }
 

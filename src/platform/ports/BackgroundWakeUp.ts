@@ -16,7 +16,8 @@ export type BackgroundWakeUpSettings = {
   requiresStorageNotLow: boolean;
 };
 
-export type BackgroundWakeUpStatus = 'available' | 'denied' | 'restricted';
+/** 'unsupported': the platform has no wake-ups at all (a browser), so there is nothing to ask. */
+export type BackgroundWakeUpStatus = 'available' | 'denied' | 'restricted' | 'unsupported';
 
 export type HeadlessWakeUpEvent = { taskId: string; isTimeout: boolean };
 

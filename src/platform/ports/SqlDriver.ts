@@ -11,11 +11,24 @@ export type SqlResult = {
   insertId: number | undefined;
 };
 
-/** One open connection. Statements run one at a time, each in its own transaction. */
-export type SqlDatabase = {
+/** Statements of a connection, or of one of its open transactions. */
+export type SqlExecutor = {
+  /**
+   * Runs one statement, in the order asked for. Outside a transaction it commits on its own;
+   * while one is open it runs inside it, so a caller sharing the connection keeps its own
+   * statements out of another caller's transaction.
+   */
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
-  /** Runs the callback inside one transaction; rolls back when it throws. */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs the work inside one transaction; rolls back when it throws. Transactions asked for
+   * while one is open wait until it ends; the work's own `tx.transaction` nests as a savepoint
+   * (the work asking the connection itself would wait for its own end).
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+};
+
+/** One open connection. Statements run one at a time. */
+export type SqlDatabase = SqlExecutor & {
   close(): Promise<void>;
 };
 

@@ -6,7 +6,7 @@ import { runPlatformSelfTest } from '../platform/expo/platformSelfTest';
 import type { AppSelfTestName } from './selfTestRequest';
 import { runWebServiceSelfTest } from './webServiceSelfTest';
 
-type Props = { name: AppSelfTestName };
+type Props = { name: Exclude<AppSelfTestName, 'ui'> };
 
 /** Shows the outcome of one self-test; browser tests read "selftest-result". */
 export default function SelfTestScreen({ name }: Props) {

@@ -5,6 +5,7 @@ import { requestedSelfTest } from './selfTestRequest';
 
 // Loaded only when the address asks for it, so the app itself never pulls the test in.
 const SelfTestScreen = lazy(() => import('./SelfTestScreen'));
+const UiSelfTestScreen = lazy(() => import('./UiSelfTestScreen'));
 
 /**
  * The root component to register: the app, or the self-test the address asks for (as in
@@ -16,7 +17,7 @@ export function chooseRoot(search: string = window.location.search): ComponentTy
   return function SelfTestRoot() {
     return (
       <Suspense fallback={null}>
-        <SelfTestScreen name={name} />
+        {name === 'ui' ? <UiSelfTestScreen /> : <SelfTestScreen name={name} />}
       </Suspense>
     );
   };
