@@ -28,7 +28,7 @@ describe('first start of a new device', () => {
     const page = await session.openFresh();
     await seeText(page, 'Verificando registro do relógio.');
     await seeText(page, 'Relógio não registrado ...');
-    await page.getByLabel('CPF/CNPJ do Empregador').waitFor();
+    await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor();
     await expectAccessible(page);
 
     await registerBySerial(page, DEMO_CNPJ_TYPED, '0310000101');
@@ -50,16 +50,16 @@ describe('first start of a new device', () => {
     ['neither known', '11.222.333/0001-81', '999999999', CNPJ_REFUSED],
   ])('%s: its alert, and the typed values stay', async (_case, cnpj, serial, alert) => {
     const page = await session.openFresh();
-    await page.getByLabel('CPF/CNPJ do Empregador').waitFor({ timeout: 30_000 });
+    await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 30_000 });
     await registerBySerial(page, cnpj, serial);
     expect(await answerAlert(page)).toEqual(alert);
-    expect(await page.getByLabel('Número de série').inputValue()).toBe(serial);
+    expect(await page.getByLabel('Número de série', { exact: true }).inputValue()).toBe(serial);
     expect(await session.admin<Clock[]>('GET', '/sandbox/clocks')).toEqual([]);
   });
 
   test('a network failure gives the connection alert; the next try registers', async () => {
     const page = await session.openFresh();
-    await page.getByLabel('CPF/CNPJ do Empregador').waitFor({ timeout: 30_000 });
+    await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 30_000 });
     await session.admin('PUT', '/sandbox/faults', { mode: 'drop', count: 1 });
     await registerBySerial(page, DEMO_CNPJ_TYPED, '310000102');
     expect(await answerAlert(page)).toEqual({
@@ -72,7 +72,7 @@ describe('first start of a new device', () => {
 
   test('the keyboard alone reaches the fields, the button and the alert', async () => {
     const page = await session.openFresh();
-    const cnpj = page.getByLabel('CPF/CNPJ do Empregador');
+    const cnpj = page.getByLabel('CPF/CNPJ do Empregador', { exact: true });
     await cnpj.waitFor({ timeout: 30_000 });
     await cnpj.focus();
     await page.keyboard.type('11222333000181');

@@ -81,15 +81,15 @@ export async function answerAlert(
 }
 
 export async function registerBySerial(page: Page, cnpj: string, serial: string) {
-  await page.getByLabel('CPF/CNPJ do Empregador').fill(cnpj);
-  await page.getByLabel('Número de série').fill(serial);
+  await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).fill(cnpj);
+  await page.getByLabel('Número de série', { exact: true }).fill(serial);
   await page.getByRole('button', { name: 'Registrar Relógio' }).click();
 }
 
 /** From a fresh device to the clock screen with the demo data. */
 export async function registeredClockScreen(session: AppSession, serial = '310000101') {
   const page = await session.openFresh();
-  await page.getByLabel('CPF/CNPJ do Empregador').waitFor({ timeout: 30_000 });
+  await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 30_000 });
   await registerBySerial(page, DEMO_CNPJ_TYPED, serial);
   expect(await answerAlert(page)).toEqual({
     title: 'Relógio registrado com sucesso',
