@@ -16,6 +16,7 @@ import { resetPorts } from '../platform/registry';
 import { configureRepWebService, RepWebService } from '../server/RepWebService';
 import { xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
+import { LegacyDbUpgrader } from '../store/LegacyDbUpgrader';
 import { tempFolderEachTest } from '../store/storeTestFixtures';
 import { storeAnchor } from '../time/timeTestFixtures';
 import {
@@ -265,6 +266,36 @@ describe('the legacy carry-over', () => {
       L.gettingTime,
       '- Não foi possível determinar a data/hora. Por favor conecte-se a internet e abra o relógio novamente',
     ]);
+  });
+
+  it('goes on with a carry-over that was cut short after it stored the clock', async () => {
+    const clock = await legacyClockRow(1);
+    // An hour ago on the clock's wall (UTC−3), inside the 30 days carried over.
+    const local = new Date(Date.now() - 4 * 3600_000).toISOString().slice(0, 19);
+    await legacyDatabase([
+      LEGACY_CLOCK_TABLE,
+      LEGACY_EMPLOYEE_TABLE,
+      LEGACY_PUNCH_TABLE,
+      clock.insert,
+      "INSERT INTO TRP_TRAB VALUES (1, 'Antiga Funcionária', 1, '0077', 1, 1, NULL, 1)",
+      `INSERT INTO TRP_MARCAC VALUES (501, 1, ${clock.id}, 10, '${local}', -3, 1, 1, 1, 1,
+        '5.2.0', -23.5, -46.6, NULL)`,
+    ]);
+    // The earlier start stored the clock, then the app was killed.
+    const cutShort = new LegacyDbUpgrader({ initCrashReporting: async () => undefined });
+    await cutShort.upgradeRep();
+    await cutShort.close();
+
+    const { lines } = await start();
+
+    expect(lines.slice(0, 2)).toEqual([L.checkingRegistration, L.upgradingDatabases]);
+    expect(ports.keyValue.data.get(UPGRADE_FROM_XAMARIN)).toBe('1');
+    const punches = await ClockDb.getAll<{ MAC_TRAB_IDENTI: number }>('SELECT * FROM TRP_MARCAC');
+    expect(punches.map((punch) => punch.MAC_TRAB_IDENTI)).toEqual([1]);
+
+    // Once finished it is never run again.
+    const { lines: next } = await start();
+    expect(next).not.toContain(L.upgradingDatabases);
   });
 
   it('shows a failed upgrade, pauses five seconds and goes on to the registration', async () => {

@@ -192,6 +192,7 @@ async function run(
   }
   show(STARTUP_LINES.checkingRegistration);
 
+  if (rep) await resumeCutShortCarryOver(rep, show);
   if (!rep) {
     await carryOverLegacyData(show, pause);
     rep = await RepProvider.getRep(true);
@@ -313,6 +314,26 @@ async function carryOverLegacyData(
     show(STARTUP_LINES.upgradeFailed);
     show(STARTUP_LINES.upgradeLost);
     await pause(UPGRADE_FAILURE_PAUSE_MS);
+  }
+}
+
+/**
+ * A carry-over killed after it stored the clock and before it finished would otherwise never
+ * run again (a clock exists), leaving the legacy punches behind. It runs again: it never
+ * carries a row twice.
+ */
+async function resumeCutShortCarryOver(rep: Rep, show: (text: string) => void): Promise<void> {
+  const upgrader = new LegacyDbUpgrader({ initCrashReporting });
+  try {
+    if (!(await upgrader.isCutShortFor(rep.repInfo.REP_IDENTI))) return;
+    show(STARTUP_LINES.upgradingDatabases);
+    await upgrader.upgrade();
+  } catch (error) {
+    if (error instanceof Left) throw error;
+    // The clock works without the rest; the next start tries again.
+    report(error);
+  } finally {
+    await upgrader.close().catch(() => undefined);
   }
 }
 

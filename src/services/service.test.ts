@@ -500,20 +500,32 @@ describe('the five-second ticker', () => {
 });
 
 describe('clock changes', () => {
-  it('picks up a clock registered meanwhile at the next refresh from the store', async () => {
+  it('picks up a clock registered meanwhile at its next pass, not five minutes later', async () => {
     useFakeClock();
     const actions = fakeActions();
     const service = new Service(undefined, { actions });
     await service.runServices();
     await registerClock();
 
+    jest.setSystemTime(T0 + TICK_MS);
+    await service.runServices();
+    expect(service.rep?.repInfo.REP_IDENTI).toBe(4711);
+  });
+
+  it('with a clock, reads the record again only every five minutes', async () => {
+    useFakeClock();
+    await registerClock();
+    const service = new Service(await Rep.getRep(), { actions: fakeActions() });
+    await service.runServices();
+    await ClockDb.updateRepv({ Id: '4711', NroReg: '880012', Status: '2' });
+
     jest.setSystemTime(T0 + 5 * MINUTE - 1);
     await service.runServices();
-    expect(service.rep).toBeUndefined();
+    expect(service.rep?.repInfo.REP_STATUS).toBe(1);
 
     jest.setSystemTime(T0 + 5 * MINUTE + 1);
     await service.runServices();
-    expect(service.rep?.repInfo.REP_IDENTI).toBe(4711);
+    expect(service.rep?.repInfo.REP_STATUS).toBe(2);
   });
 
   it('leaves the gated tasks to their intervals once an inactive clock becomes active', async () => {

@@ -133,7 +133,10 @@ export class Service {
   async shouldRun(task: TaskName, force = false): Promise<ServiceResult | undefined> {
     // Reading the run state and marking the run happen as one step per task, so two callers of
     // this process cannot both find the task idle and both start it.
-    const decision = await queueFor(task, () => this.decide(task, force));
+    // A scheduler that holds no clock looks for one at every pass: a clock registered while the
+    // app is open is then served at once, not after the five-minute record check.
+    const isLookingForClock = task === 'updateRepFromLocalDb' && this.rep === undefined;
+    const decision = await queueFor(task, () => this.decide(task, force || isLookingForClock));
     if (decision.kind === 'result') return decision.result;
     try {
       return await this.runMarked(task, force);

@@ -136,6 +136,19 @@ export class LegacyDbUpgrader {
   }
 
   /**
+   * Whether a carry-over was cut short after it stored this clock: the legacy copy holds the
+   * same clock and the "upgraded" flag was never written. Its punches may still be waiting.
+   */
+  async isCutShortFor(clockId: unknown): Promise<boolean> {
+    if ((await getPort('keyValue').getItem(UPGRADE_FROM_XAMARIN)) === '1') return false;
+    if (!(await getPort('sql').exists(LEGACY_COPY_NAME))) return false;
+    const legacy = await this.getOne<{ REP_IDENTI: unknown }>(
+      'SELECT REP_IDENTI FROM TRP_RELOGI LIMIT 1',
+    );
+    return legacy !== undefined && Number(legacy.REP_IDENTI) === Number(clockId);
+  }
+
+  /**
    * The whole carry-over. The three kinds of data never fail it; the flag, the retiring of the
    * legacy tables and the crash-report refresh do, after the data has been carried over.
    */
