@@ -144,7 +144,7 @@ describe('the clock screen', () => {
   test.each([
     [{ status: 2 }, 'updateRepData', 'Relógio inativo'],
     [{ status: 3 }, 'updateRepData', 'Aguarde a ativação do seu relógio'],
-    [{ deviceEnabled: false }, 'updateEmployees', 'Dispositivo inativo'],
+    [{ deviceEnabled: 0 }, 'updateEmployees', 'Dispositivo inativo'],
   ])('blocks punching when the service says %p', async (change, task, title) => {
     const page = await registeredClockScreen(session);
     await session.admin('PATCH', `/sandbox/clocks/${await clockId(session)}`, change);

@@ -60,12 +60,14 @@ describe('first start of a new device', () => {
   test('a network failure gives the connection alert; the next try registers', async () => {
     const page = await session.openFresh();
     await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 30_000 });
-    await session.admin('PUT', '/sandbox/faults', { mode: 'drop', count: 1 });
+    // Every attempt dropped: the browser itself resends a GET whose connection dropped.
+    await session.admin('PUT', '/sandbox/faults', { mode: 'drop' });
     await registerBySerial(page, DEMO_CNPJ_TYPED, '310000102');
     expect(await answerAlert(page)).toEqual({
       title: 'Erro de conexão',
       message: 'Verifique se sua rede está funcionando corretamente',
     });
+    await session.admin('PUT', '/sandbox/faults', { mode: 'none' });
     await page.getByRole('button', { name: 'Registrar Relógio' }).click();
     expect((await answerAlert(page)).title).toBe('Relógio registrado com sucesso');
   });

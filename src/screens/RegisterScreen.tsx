@@ -102,8 +102,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
                 key={way.type}
                 style={[styles.way, isChosen && styles.wayChosen]}
                 onPress={() => setRegisterType(way.type)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: isChosen }}
+                role="radio"
+                aria-checked={isChosen}
                 accessibilityLabel={way.label.trim()}
               >
                 <Text style={styles.wayLabel}>{way.label}</Text>
