@@ -39,6 +39,18 @@ async function makeDue(page: Page, task: string) {
   }, task);
 }
 
+/**
+ * The service's change reaches the screen the way time brings it: the scheduler re-reads its
+ * clock record (every five minutes), then the task whose interval has passed refreshes it.
+ */
+async function refreshFromService(page: Page, task: string) {
+  await makeDue(page, 'updateRepFromLocalDb');
+  await page.waitForFunction(
+    () => localStorage.getItem('@service.updateRepFromLocalDb.lastSuccess') !== null,
+  );
+  await makeDue(page, task);
+}
+
 async function punchesReceived(s: AppSession): Promise<ReceivedPunch[]> {
   return s.admin<ReceivedPunch[]>('GET', '/sandbox/punches');
 }
@@ -123,7 +135,7 @@ describe('the clock screen', () => {
   test('demands a work location where the employer asks for one', async () => {
     const page = await registeredClockScreen(session);
     await session.admin('PATCH', `/sandbox/clocks/${await clockId(session)}`, { tploctr: 1 });
-    await makeDue(page, 'updateRepData');
+    await refreshFromService(page, 'updateRepData');
     const picker = page.getByLabel('Local de trabalho');
     await picker.waitFor({ timeout: 30_000 });
     await expectAccessible(page);
@@ -148,7 +160,7 @@ describe('the clock screen', () => {
   ])('blocks punching when the service says %p', async (change, task, title) => {
     const page = await registeredClockScreen(session);
     await session.admin('PATCH', `/sandbox/clocks/${await clockId(session)}`, change);
-    await makeDue(page, task);
+    await refreshFromService(page, task);
     await seeText(page, title, 30_000);
     await seeText(page, 'Entre em contato com sua empresa para liberação do mesmo');
     expect(await page.getByRole('button', { name: 'Registrar Marcação' }).count()).toBe(0);
