@@ -4,6 +4,7 @@ import {
   answerAlert,
   appSessionEachTest,
   expectAccessible,
+  refreshFromService,
   registeredClockScreen,
   seeText,
   type AppSession,
@@ -29,26 +30,6 @@ async function toastText(page: Page): Promise<string> {
   const text = (await toast.first().innerText()).replace(/\s*OK\s*$/, '').trim();
   await toast.first().getByRole('button', { name: 'OK' }).click();
   return text;
-}
-
-/** Makes a task due at the root scheduler's next tick, as when its interval has passed. */
-async function makeDue(page: Page, task: string) {
-  await page.evaluate((name) => {
-    localStorage.removeItem(`@service.${name}.lastStart`);
-    localStorage.removeItem(`@service.${name}.lastSuccess`);
-  }, task);
-}
-
-/**
- * The service's change reaches the screen the way time brings it: the scheduler re-reads its
- * clock record (every five minutes), then the task whose interval has passed refreshes it.
- */
-async function refreshFromService(page: Page, task: string) {
-  await makeDue(page, 'updateRepFromLocalDb');
-  await page.waitForFunction(
-    () => localStorage.getItem('@service.updateRepFromLocalDb.lastSuccess') !== null,
-  );
-  await makeDue(page, task);
 }
 
 async function punchesReceived(s: AppSession): Promise<ReceivedPunch[]> {

@@ -8,6 +8,7 @@ import { ROOT } from '../scripts/webExport';
 import {
   appSessionEachTest,
   expectAccessible,
+  refreshFromService,
   registeredClockScreen,
   seeText,
 } from './support/appDriver';
@@ -38,10 +39,7 @@ describe('the start-up of a registered clock', () => {
       version: '6.05.14.81',
       oldReleases: { default: '2020-01-01T00:00:00.000Z' },
     });
-    await page.evaluate(() => {
-      localStorage.removeItem('@service.checkForUpdates.lastStart');
-      localStorage.removeItem('@service.checkForUpdates.lastSuccess');
-    });
+    await refreshFromService(page, 'checkForUpdates');
     await page.waitForFunction(() => localStorage.getItem('NEW_VERSION') === '6.05.14.81', null, {
       timeout: 30_000,
     });

@@ -22,16 +22,14 @@ async function main(): Promise<void> {
     publicUrl: process.env.SANDBOX_PUBLIC_URL || undefined,
   });
   process.stdout.write(
-    `Sandbox em ${sandbox.url}
-
-${demoText(credentials, sandbox.freeSerials())}
-
-`,
+    `Sandbox em ${sandbox.url}\n\n${demoText(credentials, sandbox.freeSerials())}\n\n`,
   );
   process.stdout.write(
     `Serviço: ${sandbox.url}/svREPV.asmx/  Atualização: ${sandbox.url}/android/latest.yml\n` +
       `Portal: ${sandbox.url}/portal/  Administração: ${sandbox.url}/sandbox/demo\n`,
   );
+  // Last, so it is the line a person sees when the start is done.
+  if (process.env.STATIC_DIR) process.stdout.write(`\nRelógio Virtual: ${sandbox.url}/\n`);
   const stop = () => {
     void sandbox.close().then(() => process.exit(0));
   };

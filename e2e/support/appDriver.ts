@@ -107,3 +107,23 @@ export async function expectAccessible(page: Page) {
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
   expect(severe).toEqual([]);
 }
+
+/** Makes a task due at the root scheduler's next tick, as when its interval has passed. */
+export async function makeDue(page: Page, task: string) {
+  await page.evaluate((name) => {
+    localStorage.removeItem(`@service.${name}.lastStart`);
+    localStorage.removeItem(`@service.${name}.lastSuccess`);
+  }, task);
+}
+
+/**
+ * The service's change reaches the screen the way time brings it: the scheduler re-reads its
+ * clock record (every five minutes), then the task whose interval has passed refreshes it.
+ */
+export async function refreshFromService(page: Page, task: string) {
+  await makeDue(page, 'updateRepFromLocalDb');
+  await page.waitForFunction(
+    () => localStorage.getItem('@service.updateRepFromLocalDb.lastSuccess') !== null,
+  );
+  await makeDue(page, task);
+}
