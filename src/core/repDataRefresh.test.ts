@@ -4,12 +4,11 @@ import { devInfoDocument } from './devInfoDocument';
 import { Rep } from './Rep';
 import {
   admin,
+  recordedRequests,
   sandboxClockEachTest,
   scriptedServiceEachTest,
   stringBody,
 } from './coreTestFixtures';
-
-type Recorded = { method: string; url: string; body: string };
 
 const RESPONSIBLE_COLUMNS = [
   'REP_NOMRES',
@@ -64,7 +63,7 @@ describe('against the sandbox', () => {
 
     await expect(before.updateRepData()).resolves.toBe(true);
 
-    const [request] = await admin<Recorded[]>('GET', '/sandbox/requests');
+    const [request] = await recordedRequests();
     const form = new URLSearchParams(request.body);
     expect(form.get('xmlDetalhe')).toContain(
       '<devName>Caixa &amp; &lt;Balcão&gt; 2</devName>\n      <devModel>Moto G (5)</devModel>',
