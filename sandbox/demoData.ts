@@ -15,6 +15,16 @@ export type Address = {
   uf: string;
 };
 
+export const ADDRESS_FIELDS = [
+  'cep',
+  'logradouro',
+  'complemento',
+  'numero',
+  'bairro',
+  'cidade',
+  'uf',
+] as const satisfies readonly (keyof Address)[];
+
 export type Employer = Address & {
   id: number;
   cpfCnpj: string;
