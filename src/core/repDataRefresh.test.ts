@@ -1,4 +1,5 @@
 import { ClockDb } from '../store/ClockDb';
+import { ADDRESS_COLUMNS } from '../store/storeTestFixtures';
 import { storeAnchor } from '../time/timeTestFixtures';
 import { devInfoDocument } from './devInfoDocument';
 import { Rep } from './Rep';
@@ -10,18 +11,7 @@ import {
   stringBody,
 } from './coreTestFixtures';
 
-const RESPONSIBLE_COLUMNS = [
-  'REP_NOMRES',
-  'REP_CPFRES',
-  'REP_CEP',
-  'REP_LOGRAD',
-  'REP_COMPLE',
-  'REP_NUMERO',
-  'REP_BAIRRO',
-  'REP_CIDADE',
-  'REP_UF',
-  'REP_DATALT',
-] as const;
+const RESPONSIBLE_COLUMNS = ['REP_NOMRES', 'REP_CPFRES', ...ADDRESS_COLUMNS, 'REP_DATALT'] as const;
 
 function responsibleOf(rep: Rep | undefined): Record<string, unknown> {
   return Object.fromEntries(RESPONSIBLE_COLUMNS.map((name) => [name, rep?.repInfo[name]]));

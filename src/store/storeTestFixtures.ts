@@ -68,6 +68,17 @@ export function registrationElement(changes: Record<string, unknown> = {}): Regi
   };
 }
 
+/** The clock record's address columns, in the table's order. */
+export const ADDRESS_COLUMNS = [
+  'REP_CEP',
+  'REP_LOGRAD',
+  'REP_COMPLE',
+  'REP_NUMERO',
+  'REP_BAIRRO',
+  'REP_CIDADE',
+  'REP_UF',
+] as const;
+
 /** The address of `registrationElement` and of the earlier edition's clock, as the store keeps it. */
 export const STORED_ADDRESS = {
   REP_CEP: '01310-100',
@@ -77,7 +88,7 @@ export const STORED_ADDRESS = {
   REP_BAIRRO: 'Bela Vista',
   REP_CIDADE: 'São Paulo',
   REP_UF: 'SP',
-} as const;
+} as const satisfies Record<(typeof ADDRESS_COLUMNS)[number], string>;
 
 /** An employee element as a roster answer gives it (all texts). */
 export function rosterElement(changes: Record<string, unknown> = {}): RosterElement {
