@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { demoSummary, PLATFORMS, type Employee, type Message, type Platform } from './demoData';
+import {
+  demoSummary,
+  employeeRecord,
+  PLATFORMS,
+  type Employee,
+  type Message,
+  type Platform,
+} from './demoData';
 import type { ClockChanges } from './store/ClockTable';
 import type { MessageChanges } from './store/MessageTable';
 import type { EmployeeChanges } from './store/RosterTable';
@@ -137,24 +144,17 @@ function newRecord<T>(
 
 function newEmployee(input: unknown, context: SandboxContext, fallbackId: number): Employee {
   const { id, employerId, fields } = newRecord<Employee>(input, EMPLOYEE_FIELDS, fallbackId);
-  if (typeof fields.name !== 'string' || typeof fields.badge !== 'string') {
+  const { name, badge } = fields;
+  if (typeof name !== 'string' || typeof badge !== 'string') {
     throw new BadRequest('name e badge são obrigatórios.');
   }
-  return {
+  return employeeRecord({
+    ...fields,
     id,
     employerId: employerIdOf({ employerId }, context),
-    name: fields.name,
-    active: fields.active ?? true,
-    badge: fields.badge,
-    cpf: fields.cpf ?? '',
-    etrStatus: fields.etrStatus ?? 1,
-    etrIdenti: fields.etrIdenti ?? id + 2000,
-    etrIdeint: fields.etrIdeint ?? '',
-    etrGestor: fields.etrGestor ?? 0,
-    controle: fields.controle ?? 1,
-    idRepConvidado: fields.idRepConvidado ?? 0,
-    nomeEmpresaConvidado: fields.nomeEmpresaConvidado ?? null,
-  };
+    name,
+    badge,
+  });
 }
 
 function newMessage(input: unknown, context: SandboxContext, fallbackId: number): Message {
