@@ -5,8 +5,7 @@ import { keyValueStoreContract } from '../src/platform/contract/keyValueStoreCon
 import { secureKeyContract } from '../src/platform/contract/secureKeyContract';
 import { sqlDriverContract } from '../src/platform/contract/sqlDriverContract';
 import { webServiceContract } from '../src/server/webServiceContract';
-import { openBrowser, type Browser } from './support/browser';
-import { serveApp, type ServedApp } from './support/serveApp';
+import { browserSessionEachFile } from './support/browserSession';
 
 jest.setTimeout(120_000);
 
@@ -14,47 +13,25 @@ jest.setTimeout(120_000);
 const passedAll = (suite: readonly unknown[]) => `PASS ${suite.length}/${suite.length}`;
 
 describe('web app in Chromium', () => {
-  let app: ServedApp;
-  let browser: Browser;
-  const pageErrors: string[] = [];
-  const consoleLines: string[] = [];
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await openBrowser();
-    browser.page.on('pageerror', (error) => pageErrors.push(error.message));
-    browser.page.on('console', (message) =>
-      consoleLines.push(`${message.type()} ${message.text()}`),
-    );
-  }, 400_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  beforeEach(() => {
-    pageErrors.length = 0;
-    consoleLines.length = 0;
-  });
+  const { app, page, pageErrors, consoleLines } = browserSessionEachFile();
 
   test('shows the first screen', async () => {
-    await browser.page.goto(`${app.url}/`);
-    await browser.page.getByText('Relógio Virtual').first().waitFor();
-    expect(await browser.page.getByTestId('startup-screen').isVisible()).toBe(true);
+    await page().goto(`${app().url}/`);
+    await page().getByText('Relógio Virtual').first().waitFor();
+    expect(await page().getByTestId('startup-screen').isVisible()).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 
   test('the scheduler ticks in the page over the browser store; with no clock nothing is sent', async () => {
-    await fetch(`${app.url}/sandbox/requests`, { method: 'DELETE' });
-    await browser.page.goto(`${app.url}/`);
+    await fetch(`${app().url}/sandbox/requests`, { method: 'DELETE' });
+    await page().goto(`${app().url}/`);
     // Every task counts its first pass as a success, though only the record check acts.
-    await browser.page.waitForFunction(
+    await page().waitForFunction(
       () => Object.keys(localStorage).filter((key) => key.endsWith('.lastSuccess')).length === 11,
       undefined,
       { timeout: 30_000 },
     );
-    const requests = (await (await fetch(`${app.url}/sandbox/requests`)).json()) as unknown[];
+    const requests = (await (await fetch(`${app().url}/sandbox/requests`)).json()) as unknown[];
     expect(requests).toEqual([]);
     expect(pageErrors).toEqual([]);
     // A browser has no wake-ups: nothing is wrong, so nothing above debug level says so.
@@ -64,8 +41,8 @@ describe('web app in Chromium', () => {
   });
 
   test('is cross-origin isolated, as the SQLite worker needs', async () => {
-    await browser.page.goto(`${app.url}/`);
-    expect(await browser.page.evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
+    await page().goto(`${app().url}/`);
+    expect(await page().evaluate(() => globalThis.crossOriginIsolated)).toBe(true);
   });
 
   test('the web service client fails with the same texts over XHR as under Node', async () => {
@@ -74,8 +51,8 @@ describe('web app in Chromium', () => {
     const address = probe.address();
     await new Promise((resolve) => probe.close(resolve));
     const closed = typeof address === 'object' && address ? address.port : 9;
-    await browser.page.goto(`${app.url}/?selftest=webservice&closed=${closed}`);
-    const result = browser.page.getByTestId('selftest-result');
+    await page().goto(`${app().url}/?selftest=webservice&closed=${closed}`);
+    const result = page().getByTestId('selftest-result');
     await result.waitFor({ timeout: 60_000 });
     expect(await result.innerText()).toBe(passedAll(webServiceContract));
     expect(pageErrors).toEqual([]);
@@ -89,8 +66,8 @@ describe('web app in Chromium', () => {
   ] as const)(
     'the %s adapter passes its whole contract suite in the browser',
     async (name, suite) => {
-      await browser.page.goto(`${app.url}/?selftest=${name}`);
-      const result = browser.page.getByTestId('selftest-result');
+      await page().goto(`${app().url}/?selftest=${name}`);
+      const result = page().getByTestId('selftest-result');
       await result.waitFor({ timeout: 60_000 });
       expect(await result.innerText()).toBe(passedAll(suite));
       expect(pageErrors).toEqual([]);

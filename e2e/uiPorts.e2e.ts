@@ -1,35 +1,26 @@
-import { openBrowser, type Browser } from './support/browser';
-import { serveApp, type ServedApp } from './support/serveApp';
+import { browserSessionEachFile } from './support/browserSession';
 
 jest.setTimeout(120_000);
 
 describe('user-interface adapters in Chromium', () => {
-  let app: ServedApp;
-  let browser: Browser;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    app = await serveApp();
-    browser = await openBrowser();
-    browser.page.on('pageerror', (error) => pageErrors.push(error.message));
-  }, 400_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  beforeEach(() => {
-    pageErrors.length = 0;
-  });
-
-  const page = () => browser.page;
+  const { app, browser, page, pageErrors } = browserSessionEachFile();
   const focusedLabel = () =>
     page().evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
   const logLines = async () => (await page().getByTestId('ui-log').innerText()).split('\n');
 
+  /** Logs in on the framed portal page and waits until the web view holds a navigation back. */
+  async function logInToPortalUntilHeld() {
+    const frame = page().frameLocator('iframe[title="Portal"]');
+    await frame.locator('input[name=login]').fill('ana.souza');
+    await frame.locator('input[name=senha]').fill('portal-demo');
+    await frame.locator('button[type=submit]').click();
+    await page().waitForFunction(() =>
+      document.querySelector('[data-testid="ui-log"]')?.textContent?.includes('hold '),
+    );
+  }
+
   async function open(frame = '/portal/') {
-    await page().goto(`${app.url}/?selftest=ui&frame=${encodeURIComponent(frame)}`);
+    await page().goto(`${app().url}/?selftest=ui&frame=${encodeURIComponent(frame)}`);
     await page().getByText('Autoteste: ui').waitFor();
   }
 
@@ -77,11 +68,11 @@ describe('user-interface adapters in Chromium', () => {
     );
     expect(await logLines()).toContain('played ding');
 
-    const opened = browser.context.waitForEvent('page');
+    const opened = browser().context.waitForEvent('page');
     await page().getByRole('button', { name: 'Abrir site' }).click();
     const tab = await opened;
     await tab.waitForLoadState();
-    expect(tab.url()).toBe(`${app.url}/portal/`);
+    expect(tab.url()).toBe(`${app().url}/portal/`);
     // noopener: the site cannot reach back into the app.
     expect(await tab.evaluate(() => window.opener)).toBeNull();
     await tab.close();
@@ -91,39 +82,27 @@ describe('user-interface adapters in Chromium', () => {
   test('the web view asks before the portal page navigates and holds a refused navigation back', async () => {
     await open('/portal/');
     await page().evaluate(() => window.localStorage.setItem('ui-selftest', 'app'));
-    const frame = page().frameLocator('iframe[title="Portal"]');
-    await frame.locator('input[name=login]').fill('ana.souza');
-    await frame.locator('input[name=senha]').fill('portal-demo');
-    await frame.locator('button[type=submit]').click();
-    await page().waitForFunction(() =>
-      document.querySelector('[data-testid="ui-log"]')?.textContent?.includes('hold '),
-    );
+    await logInToPortalUntilHeld();
     await page().waitForTimeout(500);
 
     const lines = await logLines();
-    expect(lines).toEqual([`loaded ${app.url}/portal/`, `hold ${app.url}/portal/entrar`]);
+    expect(lines).toEqual([`loaded ${app().url}/portal/`, `hold ${app().url}/portal/entrar`]);
     const framed = page()
       .frames()
       .find((candidate) => candidate !== page().mainFrame());
-    expect(framed?.url()).toBe(`${app.url}/portal/`);
+    expect(framed?.url()).toBe(`${app().url}/portal/`);
     // Private mode: the frame sees nothing of what its origin stored outside it.
     expect(await framed?.evaluate(() => window.localStorage.getItem('ui-selftest'))).toBeNull();
   });
 
   test('a navigation started while its page loads is asked once its page has loaded', async () => {
     await open('/portal/sso/login?modo=portal');
-    const frame = page().frameLocator('iframe[title="Portal"]');
-    await frame.locator('input[name=login]').fill('ana.souza');
-    await frame.locator('input[name=senha]').fill('portal-demo');
-    await frame.locator('button[type=submit]').click();
-    await page().waitForFunction(() =>
-      document.querySelector('[data-testid="ui-log"]')?.textContent?.includes('hold '),
-    );
+    await logInToPortalUntilHeld();
 
-    const signal = `${app.url}/portal/sso/loggedin?ssoid=PT-052998&empidenti=41520`;
+    const signal = `${app().url}/portal/sso/loggedin?ssoid=PT-052998&empidenti=41520`;
     expect(await logLines()).toEqual([
-      `loaded ${app.url}/portal/sso/login?modo=portal`,
-      `follow ${app.url}/portal/sso/login`,
+      `loaded ${app().url}/portal/sso/login?modo=portal`,
+      `follow ${app().url}/portal/sso/login`,
       `hold ${signal}`,
       `navigation ${signal}`,
       `loaded ${signal}`,

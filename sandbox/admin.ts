@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { demoSummary, PLATFORMS, type Employee, type Message, type Platform } from './demoData';
+import {
+  demoSummary,
+  employeeRecord,
+  PLATFORMS,
+  type Employee,
+  type Message,
+  type Platform,
+} from './demoData';
 import type { ClockChanges } from './store/ClockTable';
 import type { MessageChanges } from './store/MessageTable';
 import type { EmployeeChanges } from './store/RosterTable';
@@ -17,10 +24,8 @@ function isRecord(value: unknown): value is Body {
 }
 
 function objectBody(body: unknown): Body {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new BadRequest('O corpo deve ser um objeto JSON.');
-  }
-  return body as Body;
+  if (!isRecord(body)) throw new BadRequest('O corpo deve ser um objeto JSON.');
+  return body;
 }
 
 function idParam(params: unknown): number {
@@ -31,6 +36,10 @@ function idParam(params: unknown): number {
 
 function notFound(reply: FastifyReply, what: string) {
   return reply.code(404).send({ error: `${what} não encontrado.` });
+}
+
+function conflict(reply: FastifyReply, error: string) {
+  return reply.code(409).send({ error });
 }
 
 // Field checks for the editable records: each field has a kind; unknown fields are refused.
@@ -120,46 +129,41 @@ function employerIdOf(body: Body, context: SandboxContext): number {
   return value;
 }
 
-function newEmployee(input: unknown, context: SandboxContext, fallbackId: number): Employee {
-  const body = objectBody(input);
-  const { id, employerId, ...rest } = body;
+/** A new record's id (the body's, or `fallbackId`), its employer as given, its fields checked. */
+function newRecord<T>(
+  input: unknown,
+  kinds: Record<string, Kind>,
+  fallbackId: number,
+): { id: number; employerId: unknown; fields: Partial<T> } {
+  const { id, employerId, ...rest } = objectBody(input);
   if (id !== undefined && (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)) {
     throw new BadRequest('id inválido.');
   }
-  const fields = pick<Employee>(rest, EMPLOYEE_FIELDS);
-  const employeeId = (id as number | undefined) ?? fallbackId;
-  if (typeof fields.name !== 'string' || typeof fields.badge !== 'string') {
+  return { id: (id as number | undefined) ?? fallbackId, employerId, fields: pick<T>(rest, kinds) };
+}
+
+function newEmployee(input: unknown, context: SandboxContext, fallbackId: number): Employee {
+  const { id, employerId, fields } = newRecord<Employee>(input, EMPLOYEE_FIELDS, fallbackId);
+  const { name, badge } = fields;
+  if (typeof name !== 'string' || typeof badge !== 'string') {
     throw new BadRequest('name e badge são obrigatórios.');
   }
-  return {
-    id: employeeId,
+  return employeeRecord({
+    ...fields,
+    id,
     employerId: employerIdOf({ employerId }, context),
-    name: fields.name,
-    active: fields.active ?? true,
-    badge: fields.badge,
-    cpf: fields.cpf ?? '',
-    etrStatus: fields.etrStatus ?? 1,
-    etrIdenti: fields.etrIdenti ?? employeeId + 2000,
-    etrIdeint: fields.etrIdeint ?? '',
-    etrGestor: fields.etrGestor ?? 0,
-    controle: fields.controle ?? 1,
-    idRepConvidado: fields.idRepConvidado ?? 0,
-    nomeEmpresaConvidado: fields.nomeEmpresaConvidado ?? null,
-  };
+    name,
+    badge,
+  });
 }
 
 function newMessage(input: unknown, context: SandboxContext, fallbackId: number): Message {
-  const body = objectBody(input);
-  const { id, employerId, ...rest } = body;
-  if (id !== undefined && (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)) {
-    throw new BadRequest('id inválido.');
-  }
-  const fields = pick<Message>(rest, MESSAGE_FIELDS);
+  const { id, employerId, fields } = newRecord<Message>(input, MESSAGE_FIELDS, fallbackId);
   if (typeof fields.etrIdenti !== 'number' || typeof fields.assunto !== 'string') {
     throw new BadRequest('etrIdenti e assunto são obrigatórios.');
   }
   return {
-    id: (id as number | undefined) ?? fallbackId,
+    id,
     employerId: employerIdOf({ employerId }, context),
     etrIdenti: fields.etrIdenti,
     idTipMsg: fields.idTipMsg ?? 1,
@@ -189,6 +193,18 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
 
   app.register(
     async (admin) => {
+      /** A PATCH of the record `:id` with checked fields; 404 when `update` finds no record. */
+      const patchById = <C>(
+        path: string,
+        kinds: Record<string, Kind>,
+        what: string,
+        update: (id: number, changes: Partial<C>) => unknown,
+      ) =>
+        admin.patch(path, async (request, reply) => {
+          const changes = pick<C>(objectBody(request.body), kinds);
+          return update(idParam(request.params), changes) ?? notFound(reply, what);
+        });
+
       // Input errors of the admin API answer JSON, like the rest of it.
       admin.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
         const isInputError =
@@ -268,38 +284,32 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
         const seen = new Set<number>();
         for (const employee of employees) {
           if (seen.has(employee.id)) {
-            return reply.code(409).send({ error: `Funcionário ${employee.id} repetido na lista.` });
+            return conflict(reply, `Funcionário ${employee.id} repetido na lista.`);
           }
           seen.add(employee.id);
           if (store.roster.get(employee.id) !== undefined) {
-            return reply.code(409).send({ error: `Funcionário ${employee.id} já existe.` });
+            return conflict(reply, `Funcionário ${employee.id} já existe.`);
           }
         }
         const created = employees.map((employee) => store.roster.create(employee));
         return reply.code(201).send(Array.isArray(request.body) ? created : created[0]);
       });
-      admin.patch('/employees/:id', async (request, reply) => {
-        const changes = pick<EmployeeChanges>(objectBody(request.body), EMPLOYEE_FIELDS);
-        return (
-          store.roster.update(idParam(request.params), changes) ?? notFound(reply, 'Funcionário')
-        );
-      });
+      patchById<EmployeeChanges>('/employees/:id', EMPLOYEE_FIELDS, 'Funcionário', (id, changes) =>
+        store.roster.update(id, changes),
+      );
 
       admin.get('/messages', async () => store.messages.list());
       admin.post('/messages', async (request, reply) => {
         const nextId = Math.max(8000, ...store.messages.list().map((m) => m.id)) + 1;
         const message = newMessage(request.body, context, nextId);
         if (store.messages.get(message.id) !== undefined) {
-          return reply.code(409).send({ error: `Mensagem ${message.id} já existe.` });
+          return conflict(reply, `Mensagem ${message.id} já existe.`);
         }
         return reply.code(201).send(store.messages.create(message));
       });
-      admin.patch('/messages/:id', async (request, reply) => {
-        const changes = pick<MessageChanges>(objectBody(request.body), MESSAGE_FIELDS);
-        return (
-          store.messages.update(idParam(request.params), changes) ?? notFound(reply, 'Mensagem')
-        );
-      });
+      patchById<MessageChanges>('/messages/:id', MESSAGE_FIELDS, 'Mensagem', (id, changes) =>
+        store.messages.update(id, changes),
+      );
 
       admin.get('/serials', async () => store.serials.list());
       admin.post('/serials', async (request, reply) => {
@@ -312,7 +322,7 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
           throw new BadRequest('serial deve ter só dígitos, sem zeros à esquerda.');
         }
         if (typeof serial === 'string' && store.serials.get(serial) !== undefined) {
-          return reply.code(409).send({ error: 'Número de série já existe.' });
+          return conflict(reply, 'Número de série já existe.');
         }
         const employerId = employerIdOf(body, context);
         return reply.code(201).send(store.serials.create(employerId, { serial }));

@@ -15,6 +15,16 @@ export type Address = {
   uf: string;
 };
 
+export const ADDRESS_FIELDS = [
+  'cep',
+  'logradouro',
+  'complemento',
+  'numero',
+  'bairro',
+  'cidade',
+  'uf',
+] as const satisfies readonly (keyof Address)[];
+
 export type Employer = Address & {
   id: number;
   cpfCnpj: string;
@@ -114,6 +124,24 @@ const employer: Employer = {
   tploctr: 0,
 };
 
+/** An employee with the usual values for everything it does not give. */
+export function employeeRecord(
+  given: Pick<Employee, 'id' | 'employerId' | 'name' | 'badge'> & Partial<Employee>,
+): Employee {
+  return {
+    active: true,
+    cpf: '',
+    etrStatus: 1,
+    etrIdenti: given.id + 2000,
+    etrIdeint: '',
+    etrGestor: 0,
+    controle: 1,
+    idRepConvidado: 0,
+    nomeEmpresaConvidado: null,
+    ...given,
+  };
+}
+
 function employee(
   id: number,
   name: string,
@@ -121,22 +149,7 @@ function employee(
   cpf: string,
   changes: Partial<Employee> = {},
 ): Employee {
-  return {
-    id,
-    employerId: EMPLOYER_ID,
-    name,
-    active: true,
-    badge,
-    cpf,
-    etrStatus: 1,
-    etrIdenti: id + 2000,
-    etrIdeint: '',
-    etrGestor: 0,
-    controle: 1,
-    idRepConvidado: 0,
-    nomeEmpresaConvidado: null,
-    ...changes,
-  };
+  return employeeRecord({ id, employerId: EMPLOYER_ID, name, badge, cpf, ...changes });
 }
 
 const FOREVER = '31/12/2099 23:59:59';

@@ -1,4 +1,5 @@
 import { DEMO_CREDENTIALS } from './demoData';
+import type { RecordedRequest } from './requestLog';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from './server';
 import { parseDocument, type XmlObject } from './xml';
 
@@ -47,6 +48,18 @@ let currentUrl: () => string = () => {
 /** Calls the admin API of the sandbox of this test file. */
 export function admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   return currentAdmin(method, path, body) as Promise<T>;
+}
+
+export type { RecordedRequest };
+
+/** The web service and update server requests this file's sandbox received, oldest first. */
+export function recordedRequests(): Promise<RecordedRequest[]> {
+  return admin<RecordedRequest[]>('GET', '/sandbox/requests');
+}
+
+/** Forgets the recorded requests, so that a test reads only what it made itself. */
+export async function forgetRequests(): Promise<void> {
+  await admin('DELETE', '/sandbox/requests');
 }
 
 export type Answer = { status: number; body: string };

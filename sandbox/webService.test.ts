@@ -501,6 +501,27 @@ describe('malformed requests', () => {
     expect(await admin('GET', '/sandbox/employees')).toEqual(before);
   });
 
+  test('an employee given only a name and a badge gets the usual values', async () => {
+    expect(
+      await admin('POST', '/sandbox/employees', { id: 7100, name: 'Nova', badge: '77' }),
+    ).toEqual({
+      id: 7100,
+      employerId: EMPLOYER_ID,
+      name: 'Nova',
+      active: 1,
+      badge: '77',
+      cpf: '',
+      etrStatus: 1,
+      etrIdenti: 9100,
+      etrIdeint: '',
+      etrGestor: 0,
+      controle: 1,
+      idRepConvidado: 0,
+      nomeEmpresaConvidado: null,
+      revision: 1,
+    });
+  });
+
   test('new ids in a list keep clear of the ids the list itself names', async () => {
     const created = await admin<{ id: number }[]>('POST', '/sandbox/employees', [
       { name: 'A', badge: '1' },

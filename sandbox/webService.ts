@@ -51,13 +51,18 @@ function clockOrNull(context: SandboxContext, id: number): ClockRow | undefined 
   return context.store.clocks.get(id);
 }
 
+/** Which device and app a request came from, when it says. */
+type Sender = { devIdenti: string | null; appIdenti: string | null };
+
+function senderOf(params: RequestParams): Sender {
+  return {
+    devIdenti: params.optional('dev_identi') ?? null,
+    appIdenti: params.optional('app_identi') ?? null,
+  };
+}
+
 /** A document the app sends about one of its clocks, with who sent it. */
-type ClockDocument = {
-  id: number;
-  root: XmlNode;
-  devIdenti: string | null;
-  appIdenti: string | null;
-};
+type ClockDocument = Sender & { id: number; root: XmlNode };
 
 /** Reads `field` as a document with the given root; undefined when the clock is unknown. */
 function clockDocument(
@@ -70,16 +75,22 @@ function clockDocument(
   const root = parseBody(params.required(field), field)[rootName];
   if (root === undefined) throw new BadRequest(`${field}: falta o elemento ${rootName}.`);
   if (clockOrNull(context, id) === undefined) return undefined;
-  return {
-    id,
-    root,
-    devIdenti: params.optional('dev_identi') ?? null,
-    appIdenti: params.optional('app_identi') ?? null,
-  };
+  return { id, root, ...senderOf(params) };
 }
 
 function relogioDocument(children: string[]): string {
   return parent('relogios', [parent('relogio', children)]);
+}
+
+/** The elements both clock answers (registration and clock data) begin with. */
+function clockHead(clock: ClockRow): string[] {
+  return [
+    element('Id', clock.id),
+    element('NroReg', clock.serial),
+    element('Descri', clock.description),
+    element('Senha', clock.password),
+    element('Status', clock.status),
+  ];
 }
 
 function employeeElement(e: EmployeeRow): string {
@@ -169,11 +180,7 @@ const registerClock: Handler = (params, _request, { store }) => {
       : { name: employer.responsibleName, cpf: employer.responsibleCpf },
   });
   return relogioDocument([
-    element('Id', clock.id),
-    element('NroReg', clock.serial),
-    element('Descri', clock.description),
-    element('Senha', clock.password),
-    element('Status', clock.status),
+    ...clockHead(clock),
     element('CpfCnpj', employer.cpfCnpj),
     element('IdEmpresa', employer.id),
     element('EMP_DESCRI', employer.name),
@@ -191,8 +198,7 @@ const registerClock: Handler = (params, _request, { store }) => {
 function updateClockStatus(params: RequestParams, context: SandboxContext): boolean {
   const id = params.integer('IdRelogio');
   const status = params.integer('Status');
-  const devIdenti = params.optional('dev_identi') ?? null;
-  const appIdenti = params.optional('app_identi') ?? null;
+  const { devIdenti, appIdenti } = senderOf(params);
   const clock = clockOrNull(context, id);
   if (clock === undefined) return false;
   context.store.clocks.setStatus(id, status, 'dispositivo', devIdenti, appIdenti);
@@ -213,8 +219,7 @@ const clockData: Handler = (params, _request, context) => {
     if (info === undefined) throw new BadRequest('xmlDetalhe: falta o elemento devInfo.');
     context.store.deviceInfos.record({
       clockId: id,
-      devIdenti: params.optional('dev_identi') ?? null,
-      appIdenti: params.optional('app_identi') ?? null,
+      ...senderOf(params),
       devName: childText(info, 'devName'),
       devModel: childText(info, 'devModel'),
       devOSVersion: childText(info, 'devOSVersion'),
@@ -224,11 +229,7 @@ const clockData: Handler = (params, _request, context) => {
   }
   const employer = context.store.employers.get(clock.employerId);
   return relogioDocument([
-    element('Id', clock.id),
-    element('NroReg', clock.serial),
-    element('Descri', clock.description),
-    element('Senha', clock.password),
-    element('Status', clock.status),
+    ...clockHead(clock),
     element('IdEmpresa', clock.employerId),
     element('EMP_DESCR', employer?.name ?? ''),
     element('REP_ZOZEDAR', clock.zozedar),
@@ -255,11 +256,16 @@ const responsible: Handler = (params, _request, context) => {
   ]);
 };
 
-function changeCheck(params: RequestParams, context: SandboxContext): boolean[] {
+/** The clock `repIdenti` names, when it is the clock of the employer `empIdenti` names. */
+function employerClock(params: RequestParams, context: SandboxContext): ClockRow | undefined {
   const clock = clockOrNull(context, params.integer('repIdenti'));
   const employerId = params.integer('empIdenti');
-  if (clock === undefined || clock.employerId !== employerId)
-    return [false, false, false, false, false];
+  return clock !== undefined && clock.employerId === employerId ? clock : undefined;
+}
+
+function changeCheck(params: RequestParams, context: SandboxContext): boolean[] {
+  const clock = employerClock(params, context);
+  if (clock === undefined) return [false, false, false, false, false];
   const oldDevice = params.optional('old_dev_identi');
   if (oldDevice !== undefined && oldDevice !== '') {
     context.store.clocks.update(clock.id, { oldDevIdenti: oldDevice });
@@ -276,14 +282,8 @@ function changeCheck(params: RequestParams, context: SandboxContext): boolean[] 
   ];
 }
 
-function rosterClock(params: RequestParams, context: SandboxContext): ClockRow | undefined {
-  const clock = clockOrNull(context, params.integer('repIdenti'));
-  const employerId = params.integer('empIdenti');
-  return clock !== undefined && clock.employerId === employerId ? clock : undefined;
-}
-
 const pagedRoster: Handler = (params, _request, context) => {
-  const clock = rosterClock(params, context);
+  const clock = employerClock(params, context);
   // Not this employer's clock: nothing at all, an empty root.
   if (clock === undefined) return '';
   const rows = params.optional('rowsPerPage');
@@ -297,7 +297,7 @@ const pagedRoster: Handler = (params, _request, context) => {
 };
 
 const fullRoster: Handler = (params, _request, context) => {
-  const clock = rosterClock(params, context);
+  const clock = employerClock(params, context);
   // Not this employer's clock: nothing at all, an empty root.
   if (clock === undefined) return '';
   return rosterDocument(context.store.roster.list(clock.employerId));

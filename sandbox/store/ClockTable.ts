@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import type { Address } from '../demoData';
+import { ADDRESS_FIELDS, type Address } from '../demoData';
 import type { EmployerRow } from './EmployerTable';
+import { updateByIdSql } from './namedColumns';
 import { nowText } from './nowText';
 import type { SerialRow, SerialTable } from './SerialTable';
 
@@ -38,13 +39,7 @@ const CLOCK_EDITABLE = new Set([
   'tploctr',
   'responsibleName',
   'responsibleCpf',
-  'cep',
-  'logradouro',
-  'complemento',
-  'numero',
-  'bairro',
-  'cidade',
-  'uf',
+  ...ADDRESS_FIELDS,
   'ssoId',
   'oldDevIdenti',
 ]);
@@ -116,9 +111,8 @@ export class ClockTable {
     // Only known column names reach the SQL text; the values are bound.
     const names = Object.keys(changes).filter((name) => CLOCK_EDITABLE.has(name));
     if (names.length > 0) {
-      const sets = names.map((name) => `"${name}" = ?`).join(', ');
       const values = names.map((name) => changes[name as keyof ClockChanges] ?? null);
-      this.db.prepare(`UPDATE clocks SET ${sets} WHERE id = ?`).run(...values, id);
+      this.db.prepare(updateByIdSql('clocks', names)).run(...values, id);
     }
     return this.get(id);
   }

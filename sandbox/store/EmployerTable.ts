@@ -1,36 +1,29 @@
 import type Database from 'better-sqlite3';
 
-import type { Employer } from '../demoData';
+import { ADDRESS_FIELDS, type Employer } from '../demoData';
+import { insertSql, valuesOf } from './namedColumns';
 
 export type EmployerRow = Employer;
+
+const EMPLOYER_COLUMNS = [
+  'id',
+  'cpfCnpj',
+  'name',
+  ...ADDRESS_FIELDS,
+  'responsibleName',
+  'responsibleCpf',
+  'zozedar',
+  'fontdat',
+  'tploctr',
+] as const satisfies readonly (keyof Employer)[];
+
+const INSERT_EMPLOYER = insertSql('employers', EMPLOYER_COLUMNS);
 
 export class EmployerTable {
   constructor(private readonly db: Database.Database) {}
 
   create(e: Employer): void {
-    this.db
-      .prepare(
-        `INSERT INTO employers (id, cpfCnpj, name, cep, logradouro, complemento, numero, bairro,
-          cidade, uf, responsibleName, responsibleCpf, zozedar, fontdat, tploctr)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        e.id,
-        e.cpfCnpj,
-        e.name,
-        e.cep,
-        e.logradouro,
-        e.complemento,
-        e.numero,
-        e.bairro,
-        e.cidade,
-        e.uf,
-        e.responsibleName,
-        e.responsibleCpf,
-        e.zozedar,
-        e.fontdat,
-        e.tploctr,
-      );
+    this.db.prepare(INSERT_EMPLOYER).run(...valuesOf(e, EMPLOYER_COLUMNS));
   }
 
   get(id: number): EmployerRow | undefined {

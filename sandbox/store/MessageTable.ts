@@ -2,41 +2,37 @@ import type Database from 'better-sqlite3';
 
 import type { Message } from '../demoData';
 import type { ClockRow } from './ClockTable';
+import { revisionedRowSql, valuesOf } from './namedColumns';
 import { nowText } from './nowText';
 
 export type MessageRow = Message & { revision: number };
 export type MessageChanges = Partial<Omit<Message, 'id' | 'employerId'>>;
 
-function messageColumns(m: Message) {
-  return [
-    m.etrIdenti,
-    m.idTipMsg,
-    m.idTipMsgAlt,
-    m.tipMsgDsc,
-    m.assunto,
-    m.corpo,
-    m.area,
-    m.aplicRemetente,
-    m.dtInicio,
-    m.dtFim,
-    m.dtExibicao,
-    m.dtCriacao,
-    m.tpLocTrab,
-  ];
-}
+// Every column a message's own values fill, in one order for the insert and the update.
+const MESSAGE_COLUMNS = [
+  'etrIdenti',
+  'idTipMsg',
+  'idTipMsgAlt',
+  'tipMsgDsc',
+  'assunto',
+  'corpo',
+  'area',
+  'aplicRemetente',
+  'dtInicio',
+  'dtFim',
+  'dtExibicao',
+  'dtCriacao',
+  'tpLocTrab',
+] as const satisfies readonly (keyof Message)[];
+
+const MESSAGE_SQL = revisionedRowSql('messages', MESSAGE_COLUMNS);
 
 /** Employer messages, which clocks confirmed their delivery, and every receipt received. */
 export class MessageTable {
   constructor(private readonly db: Database.Database) {}
 
   create(m: Message): MessageRow {
-    this.db
-      .prepare(
-        `INSERT INTO messages (id, employerId, etrIdenti, idTipMsg, idTipMsgAlt, tipMsgDsc, assunto,
-          corpo, area, aplicRemetente, dtInicio, dtFim, dtExibicao, dtCriacao, tpLocTrab, revision)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-      )
-      .run(m.id, m.employerId, ...messageColumns(m));
+    this.db.prepare(MESSAGE_SQL.insert).run(m.id, m.employerId, ...valuesOf(m, MESSAGE_COLUMNS));
     return this.get(m.id) as MessageRow;
   }
 
@@ -53,12 +49,8 @@ export class MessageTable {
     const current = this.get(id);
     if (current === undefined) return undefined;
     this.db
-      .prepare(
-        `UPDATE messages SET etrIdenti = ?, idTipMsg = ?, idTipMsgAlt = ?, tipMsgDsc = ?,
-          assunto = ?, corpo = ?, area = ?, aplicRemetente = ?, dtInicio = ?, dtFim = ?,
-          dtExibicao = ?, dtCriacao = ?, tpLocTrab = ?, revision = revision + 1 WHERE id = ?`,
-      )
-      .run(...messageColumns({ ...current, ...changes }), id);
+      .prepare(MESSAGE_SQL.update)
+      .run(...valuesOf({ ...current, ...changes }, MESSAGE_COLUMNS), id);
     return this.get(id);
   }
 

@@ -2,27 +2,32 @@ import type Database from 'better-sqlite3';
 
 import type { Employee } from '../demoData';
 import type { ClockRow } from './ClockTable';
+import { revisionedRowSql, valuesOf } from './namedColumns';
 import { nowText } from './nowText';
 
 export type EmployeeRow = Omit<Employee, 'active'> & { active: number; revision: number };
 export type EmployeeChanges = Partial<Omit<Employee, 'id' | 'employerId'>>;
 
-function employeeColumns(e: Employee) {
-  return [
-    e.id,
-    e.employerId,
-    e.name,
-    e.active ? 1 : 0,
-    e.badge,
-    e.cpf,
-    e.etrStatus,
-    e.etrIdenti,
-    e.etrIdeint,
-    e.etrGestor,
-    e.controle,
-    e.idRepConvidado,
-    e.nomeEmpresaConvidado,
-  ];
+// Every column an employee's own values fill, in one order for the insert and the update.
+const EMPLOYEE_COLUMNS = [
+  'name',
+  'active',
+  'badge',
+  'cpf',
+  'etrStatus',
+  'etrIdenti',
+  'etrIdeint',
+  'etrGestor',
+  'controle',
+  'idRepConvidado',
+  'nomeEmpresaConvidado',
+] as const satisfies readonly (keyof Employee)[];
+
+const EMPLOYEE_SQL = revisionedRowSql('employees', EMPLOYEE_COLUMNS);
+
+/** The employee's values as the table keeps them: `active` as 1 or 0. */
+function employeeValues(e: Employee): unknown[] {
+  return valuesOf({ ...e, active: e.active ? 1 : 0 }, EMPLOYEE_COLUMNS);
 }
 
 /** Employees, and which revision of each one every clock was served and has confirmed. */
@@ -30,13 +35,7 @@ export class RosterTable {
   constructor(private readonly db: Database.Database) {}
 
   create(e: Employee): EmployeeRow {
-    this.db
-      .prepare(
-        `INSERT INTO employees (id, employerId, name, active, badge, cpf, etrStatus, etrIdenti,
-          etrIdeint, etrGestor, controle, idRepConvidado, nomeEmpresaConvidado, revision)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-      )
-      .run(...employeeColumns(e));
+    this.db.prepare(EMPLOYEE_SQL.insert).run(e.id, e.employerId, ...employeeValues(e));
     return this.get(e.id) as EmployeeRow;
   }
 
@@ -63,13 +62,7 @@ export class RosterTable {
       ...changes,
       active: changes.active ?? current.active === 1,
     } as Employee;
-    this.db
-      .prepare(
-        `UPDATE employees SET name = ?, active = ?, badge = ?, cpf = ?, etrStatus = ?,
-          etrIdenti = ?, etrIdeint = ?, etrGestor = ?, controle = ?, idRepConvidado = ?,
-          nomeEmpresaConvidado = ?, revision = revision + 1 WHERE id = ?`,
-      )
-      .run(...employeeColumns(next).slice(2), id);
+    this.db.prepare(EMPLOYEE_SQL.update).run(...employeeValues(next), id);
     return this.get(id);
   }
 

@@ -2,7 +2,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { DEMO_CREDENTIALS } from '../../sandbox/demoData';
-import { admin, EMPLOYER_CNPJ, startTestSandbox } from '../../sandbox/testSupport';
+import {
+  admin,
+  EMPLOYER_CNPJ,
+  forgetRequests,
+  recordedRequests,
+  startTestSandbox,
+  type RecordedRequest,
+} from '../../sandbox/testSupport';
 import { configureSettings } from '../config/settings';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from '../platform/node/NodeDeviceInfo';
 import type { NodePorts } from '../platform/node/installNodePorts';
@@ -15,7 +22,7 @@ import { Rep } from './Rep';
 import { RepProvider } from './RepProvider';
 
 export const DEVICE_ID = 'dev-core-0001';
-export { admin };
+export { admin, forgetRequests, recordedRequests, type RecordedRequest };
 
 /** Fresh Node ports and store for every test, the web service pointed at `url`. */
 export function freshCoreEachTest(
@@ -67,7 +74,7 @@ export function sandboxClockEachTest(
     await ClockDb.createRepv(relogio);
     clockId = Number(relogio.Id);
     await RepWebService.AtualizaStatusRelogio(clockId, 3);
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
   });
   const id = () => {
     if (clockId === undefined) throw new Error('the clock is registered in beforeEach');
@@ -175,4 +182,11 @@ export function scriptedServiceEachTest(
       return storedRep();
     },
   };
+}
+
+/** The element texts of each `marcacao` of a document, by element name. */
+export function marcacaoElements(document: string): Record<string, string>[] {
+  return [...document.matchAll(/<marcacao>([\s\S]*?)<\/marcacao>/g)].map(([, inner]) =>
+    Object.fromEntries([...inner.matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map(([, n, v]) => [n, v])),
+  );
 }

@@ -5,6 +5,9 @@ import { messageMatching } from '../store/storeTestFixtures';
 import {
   admin,
   booleansBody,
+  forgetRequests,
+  type RecordedRequest,
+  recordedRequests,
   sandboxClockEachTest,
   scriptedServiceEachTest,
   stringBody,
@@ -12,13 +15,12 @@ import {
 import { Rep } from './Rep';
 import { trabDocument } from './trabDocument';
 
-type Recorded = { method: string; url: string; body: string };
 type Confirmation = { trabalhador: string; status: string };
 
-const operationOf = (request: Recorded) => request.url.split('?')[0].split('/').pop();
+const operationOf = (request: RecordedRequest) => request.url.split('?')[0].split('/').pop();
 
 async function operationsSent(): Promise<(string | undefined)[]> {
-  return (await admin<Recorded[]>('GET', '/sandbox/requests')).map(operationOf);
+  return (await recordedRequests()).map(operationOf);
 }
 
 async function storedNames(): Promise<string[]> {
@@ -93,7 +95,7 @@ describe('against the sandbox', () => {
     ]);
 
     // Confirmed: the next check has nothing to download.
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
     await expect(rep.updateEmployees()).resolves.toBe(true);
     expect(await operationsSent()).toEqual(['ExisteAtualizacao']);
   });
@@ -177,7 +179,7 @@ describe('against the sandbox', () => {
     expect(keyValue.data.has(UPGRADE_DEV_IDENTI)).toBe(false);
     await rep.updateEmployees();
 
-    const checks = (await admin<Recorded[]>('GET', '/sandbox/requests')).filter(
+    const checks = (await recordedRequests()).filter(
       (request) => operationOf(request) === 'ExisteAtualizacao',
     );
     const legacy = checks.map((check) => new URL(check.url, 'http://x').searchParams);
@@ -268,7 +270,7 @@ describe('against the sandbox', () => {
     expect(await ClockDb.listEmployees()).toHaveLength(7);
     expect(await operationsSent()).toEqual(['RecuperaXMLTrabalhadorSemPaginacao']);
     // Still unconfirmed: the change check finds them waiting.
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
     await rep.updateEmployees();
     expect(await operationsSent()).toContain('AtualizaStatusTrabPorXML');
   });

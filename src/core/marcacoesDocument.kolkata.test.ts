@@ -3,7 +3,8 @@
  * @jest-environment-options {"timeZone": "Asia/Kolkata"}
  */
 import { marcacoesDocument } from './marcacoesDocument';
-import { marcacaoElements, punchRow } from './punchTestFixtures';
+import { punchRow } from '../store/storeTestFixtures';
+import { marcacaoElements } from './coreTestFixtures';
 
 describe('the marcacoes document on a device in India', () => {
   it('writes the creation time in the device zone and the punch time in the clock zone', () => {

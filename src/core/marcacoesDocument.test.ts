@@ -4,7 +4,8 @@
  */
 import { xmlStringToDict } from '../server/Utils';
 import { marcacoesDocument } from './marcacoesDocument';
-import { marcacaoElements, punchRow } from './punchTestFixtures';
+import { punchRow } from '../store/storeTestFixtures';
+import { marcacaoElements } from './coreTestFixtures';
 
 // Data_Hora_Enviada is in the device zone, hence the fixed machine zone above.
 

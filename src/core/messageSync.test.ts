@@ -4,6 +4,8 @@ import { messageMatching } from '../store/storeTestFixtures';
 import { storeAnchor } from '../time/timeTestFixtures';
 import {
   admin,
+  forgetRequests,
+  recordedRequests,
   sandboxClockEachTest,
   scriptedServiceEachTest,
   stringBody,
@@ -12,7 +14,6 @@ import { deliveryReceipt, readReceipt } from './messageReceipts';
 import { NOTIFICATION_CHANNEL } from './messageSync';
 import { Rep } from './Rep';
 
-type Recorded = { method: string; url: string; body: string };
 type Receipt = {
   kind: string;
   msgIdenti: string;
@@ -70,12 +71,12 @@ describe('against the sandbox', () => {
     await (await clock.rep()).updateRepData();
     const rep = await clock.rep();
     expect(await rep.updateValidTime()).toBe(true);
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
     return rep;
   }
 
   async function sentReceipts(): Promise<string[]> {
-    return (await admin<Recorded[]>('GET', '/sandbox/requests'))
+    return (await recordedRequests())
       .filter((request) => request.url.includes('/AtualizarMensagem?'))
       .map((request) => new URLSearchParams(request.body).get('xmlMensagem') ?? '');
   }
@@ -210,7 +211,7 @@ describe('against the sandbox', () => {
     advance(20);
     await rep.setMessageAsRead(8001, 1);
     advance(24 * 3600 + 20); // 06/03 12:00:40 local
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
 
     await rep.syncReadMessages();
 
@@ -277,7 +278,7 @@ describe('against the sandbox', () => {
     });
     advance(60);
     await rep.setMessageAsRead(8002);
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
     await rep.syncReadMessages();
     expect(await sentReceipts()).toEqual([expect.stringContaining('<MsgIdenti>8002</MsgIdenti>')]);
   });
@@ -333,13 +334,13 @@ describe('against the sandbox', () => {
     await rep.setMessageAsRead(8002);
     await ClockDb.executeQuery('UPDATE TRP_RELOGI SET REP_ZOZEDAR = 0');
     const off = await clock.rep();
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
 
     await expect(off.syncMessages()).resolves.toBeUndefined();
     await expect(off.syncReadMessages()).resolves.toBeUndefined();
     await off.showPushMessages();
 
-    expect(await admin('GET', '/sandbox/requests')).toEqual([]);
+    expect(await recordedRequests()).toEqual([]);
     expect(clock.ports().notifications.channels.has('fcm_default_channel')).toBe(true);
     expect(clock.ports().notifications.shown).toEqual([]);
   });
@@ -348,7 +349,7 @@ describe('against the sandbox', () => {
     await (await clock.rep()).updateRepData();
     const rep = await clock.rep();
     expect(rep.repInfo.REP_FONTDAT).toBe(0);
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
 
     await expect(rep.syncMessages()).rejects.toThrow('no valid time');
     await expect(rep.setMessageAsRead(8001)).rejects.toThrow('no valid time');

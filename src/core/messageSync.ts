@@ -4,7 +4,7 @@ import utc from 'dayjs/plugin/utc';
 import { getPort } from '../platform/registry';
 import type { NotificationChannel } from '../platform/ports/Notifications';
 import { RepWebService } from '../server/RepWebService';
-import { clipForLog } from '../server/clipForLog';
+import { reportUnreadableAnswer } from '../server/reportUnreadableAnswer';
 import { FORMAT_DATETIME, xmlStringToDict, type XmlDict } from '../server/Utils';
 import { ClockDb } from '../store/ClockDb';
 import type { MessageRow } from '../store/rows';
@@ -56,11 +56,14 @@ export async function syncMessages(rep: RepLike): Promise<boolean | undefined> {
   try {
     dict = xmlStringToDict(text);
   } catch (error) {
-    const logger = getPort('logger');
-    const reported = clipForLog(error);
-    logger.warn('syncMessages -> Utils.xmlStringToDict2 error', reported);
-    logger.warn('syncMessages -> Utils.xmlStringToDict2 xml', clipForLog(text));
-    getPort('crash').captureException(reported);
+    reportUnreadableAnswer(
+      {
+        error: 'syncMessages -> Utils.xmlStringToDict2 error',
+        answer: 'syncMessages -> Utils.xmlStringToDict2 xml',
+      },
+      error,
+      text,
+    );
     return false;
   }
   const messages = rootEntries(dict, 'Msgs', 'Msg') ?? [];

@@ -2,6 +2,7 @@ import { ClockDb } from '../store/ClockDb';
 import { rosterElement } from '../store/storeTestFixtures';
 import {
   admin,
+  recordedRequests,
   sandboxClockEachTest,
   scriptedServiceEachTest,
   stringBody,
@@ -9,10 +10,8 @@ import {
 import { WHATS_NEW_VERSION } from '../config/keys';
 import type { Rep } from './Rep';
 
-type Recorded = { method: string; url: string };
-
 async function portalRequests(): Promise<URLSearchParams[]> {
-  return (await admin<Recorded[]>('GET', '/sandbox/requests'))
+  return (await recordedRequests())
     .filter((request) => request.url.includes('/GetLoginPTRABV1?'))
     .map((request) => new URL(request.url, 'http://x').searchParams);
 }

@@ -2,7 +2,7 @@
  * @jest-environment ./src/time/zonedTestEnvironment.js
  * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
  */
-import { admin, EMPLOYER_CNPJ } from '../../sandbox/testSupport';
+import { admin, EMPLOYER_CNPJ, forgetRequests, recordedRequests } from '../../sandbox/testSupport';
 import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { configureRepWebService, RepWebService } from '../server/RepWebService';
 import { xmlStringToDict, type XmlDict } from '../server/Utils';
@@ -30,8 +30,6 @@ type ServerPunch = {
   timesReceived: number;
 };
 
-type Recorded = { method: string; url: string; body: string };
-
 async function localPunches(): Promise<PunchRow[]> {
   return ClockDb.getAll<PunchRow>('SELECT * FROM TRP_MARCAC ORDER BY MAC_IDENTI');
 }
@@ -39,7 +37,7 @@ async function localPunches(): Promise<PunchRow[]> {
 const serverPunches = () => admin<ServerPunch[]>('GET', '/sandbox/punches');
 
 async function uploads(): Promise<string[]> {
-  const requests = await admin<Recorded[]>('GET', '/sandbox/requests');
+  const requests = await recordedRequests();
   return requests
     .filter((request) => request.url.includes('/MarcacoesRepListaV8'))
     .map((request) => new URLSearchParams(request.body).get('marcacoes') ?? '');
@@ -92,12 +90,12 @@ describe('punch upload to the sandbox', () => {
     await admin('PUT', '/sandbox/time', { fixedAt: '2024-03-05T17:07:09Z' });
     rep = await registerClock();
     expect(await rep.updateValidTime()).toBe(true);
-    await admin('DELETE', '/sandbox/requests');
+    await forgetRequests();
   });
 
   it('makes no request when nothing is pending', async () => {
     expect(await rep.syncTimeClock()).toBe(true);
-    expect(await admin('GET', '/sandbox/requests')).toEqual([]);
+    expect(await recordedRequests()).toEqual([]);
   });
 
   it('sends a punch without position and marks it with the server id', async () => {

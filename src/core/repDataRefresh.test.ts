@@ -1,28 +1,17 @@
 import { ClockDb } from '../store/ClockDb';
+import { ADDRESS_COLUMNS } from '../store/storeTestFixtures';
 import { storeAnchor } from '../time/timeTestFixtures';
 import { devInfoDocument } from './devInfoDocument';
 import { Rep } from './Rep';
 import {
   admin,
+  recordedRequests,
   sandboxClockEachTest,
   scriptedServiceEachTest,
   stringBody,
 } from './coreTestFixtures';
 
-type Recorded = { method: string; url: string; body: string };
-
-const RESPONSIBLE_COLUMNS = [
-  'REP_NOMRES',
-  'REP_CPFRES',
-  'REP_CEP',
-  'REP_LOGRAD',
-  'REP_COMPLE',
-  'REP_NUMERO',
-  'REP_BAIRRO',
-  'REP_CIDADE',
-  'REP_UF',
-  'REP_DATALT',
-] as const;
+const RESPONSIBLE_COLUMNS = ['REP_NOMRES', 'REP_CPFRES', ...ADDRESS_COLUMNS, 'REP_DATALT'] as const;
 
 function responsibleOf(rep: Rep | undefined): Record<string, unknown> {
   return Object.fromEntries(RESPONSIBLE_COLUMNS.map((name) => [name, rep?.repInfo[name]]));
@@ -64,7 +53,7 @@ describe('against the sandbox', () => {
 
     await expect(before.updateRepData()).resolves.toBe(true);
 
-    const [request] = await admin<Recorded[]>('GET', '/sandbox/requests');
+    const [request] = await recordedRequests();
     const form = new URLSearchParams(request.body);
     expect(form.get('xmlDetalhe')).toContain(
       '<devName>Caixa &amp; &lt;Balcão&gt; 2</devName>\n      <devModel>Moto G (5)</devModel>',

@@ -84,6 +84,15 @@ afterEach(() => resetPorts());
 const dev: [string, string] = ['dev_identi', DEVICE_ID];
 const app: [string, string] = ['app_identi', APP_ID];
 
+/** The query of the clock's change and roster calls, then `extra`. */
+const clockQuery = (...extra: [string, string][]): [string, string][] => [
+  ['repIdenti', clockId],
+  ['empIdenti', String(EMPLOYER_ID)],
+  dev,
+  app,
+  ...extra,
+];
+
 type Case = {
   name: string;
   call: () => Promise<unknown>;
@@ -177,7 +186,7 @@ describe('against the sandbox', () => {
       call: () => RepWebService.ExisteAtualizacao(clockId, EMPLOYER_ID),
       method: 'GET',
       path: 'ExisteAtualizacao',
-      query: [['repIdenti', clockId], ['empIdenti', String(EMPLOYER_ID)], dev, app],
+      query: clockQuery(),
       check: (result) => {
         const dict = domToDict(result as Parameters<typeof domToDict>[0]);
         expect((dict.ArrayOfBoolean as XmlDict).boolean).toHaveLength(5);
@@ -188,7 +197,7 @@ describe('against the sandbox', () => {
       call: () => RepWebService.ExisteAtualizacao(clockId, EMPLOYER_ID, ''),
       method: 'GET',
       path: 'ExisteAtualizacao',
-      query: [['repIdenti', clockId], ['empIdenti', String(EMPLOYER_ID)], dev, app],
+      query: clockQuery(),
       check: (result) => expect(result).toHaveProperty('documentElement'),
     },
     {
@@ -196,13 +205,7 @@ describe('against the sandbox', () => {
       call: () => RepWebService.ExisteAtualizacao(clockId, EMPLOYER_ID, 'old-dev-1'),
       method: 'GET',
       path: 'ExisteAtualizacao',
-      query: [
-        ['repIdenti', clockId],
-        ['empIdenti', String(EMPLOYER_ID)],
-        dev,
-        app,
-        ['old_dev_identi', 'old-dev-1'],
-      ],
+      query: clockQuery(['old_dev_identi', 'old-dev-1']),
       check: (result) => expect(result).toHaveProperty('documentElement'),
     },
     {
@@ -210,13 +213,7 @@ describe('against the sandbox', () => {
       call: () => RepWebService.RecuperaXMLTrabalhadorPaginado(clockId, EMPLOYER_ID),
       method: 'GET',
       path: 'RecuperaXMLTrabalhador',
-      query: [
-        ['repIdenti', clockId],
-        ['empIdenti', String(EMPLOYER_ID)],
-        dev,
-        app,
-        ['rowsPerPage', '50'],
-      ],
+      query: clockQuery(['rowsPerPage', '50']),
       check: (result) => expect(dictOf(result)).toHaveProperty('trabalhador'),
     },
     {
@@ -224,13 +221,7 @@ describe('against the sandbox', () => {
       call: () => RepWebService.RecuperaXMLTrabalhadorSemPaginacao(clockId, EMPLOYER_ID),
       method: 'GET',
       path: 'RecuperaXMLTrabalhadorSemPaginacao',
-      query: [
-        ['repIdenti', clockId],
-        ['empIdenti', String(EMPLOYER_ID)],
-        dev,
-        app,
-        ['rowsPerPage', '50'],
-      ],
+      query: clockQuery(['rowsPerPage', '50']),
       check: (result) => expect(dictOf(result)).toHaveProperty('trabalhador.trabalhador'),
     },
     {

@@ -1,7 +1,7 @@
 import { getSettings } from '../config/settings';
 import { getPort } from '../platform/registry';
 import { answerText as readAnswerText } from './answerText';
-import { clipForLog } from './clipForLog';
+import { reportUnreadableAnswer } from './reportUnreadableAnswer';
 import { createTextHttpClient, MAX_ANSWER_BYTES, type TextHttpClient } from './textHttpClient';
 import { domToDict, getPlatformId, getUniqueId, xmlStringToDict, type XmlDict } from './Utils';
 import { parseXmlDocument, type XmlDocument } from './xmlDict';
@@ -291,11 +291,14 @@ export const RepWebService = {
     try {
       return stringEntry(body);
     } catch (error) {
-      const logger = getPort('logger');
-      const reported = clipForLog(error);
-      logger.warn('repva.ConsultarMensagem -> Utils.xmlStringToDict2 error', reported);
-      logger.warn('repva.ConsultarMensagem -> response.data', clipForLog(body));
-      getPort('crash').captureException(reported);
+      reportUnreadableAnswer(
+        {
+          error: 'repva.ConsultarMensagem -> Utils.xmlStringToDict2 error',
+          answer: 'repva.ConsultarMensagem -> response.data',
+        },
+        error,
+        body,
+      );
       return '';
     }
   },

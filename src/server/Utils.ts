@@ -12,23 +12,22 @@ import { escapeXml } from './xmlEscape';
 
 // The shared helpers under the names their callers know; each lives in its own module.
 export {
+  asList,
+  domToDict,
+  escapeXml,
   FORMAT_DATE,
   FORMAT_DATETIME,
   FORMAT_DATETIME_WITHOUT_SECS,
   FORMAT_TIME,
-} from './dateFormats';
-export { getPlatformId, getPlatformName, getUniqueId, type PlatformName } from './deviceIds';
-export { numberToSerial } from './serialNumber';
-export { validateEmail } from './validateEmail';
-export {
-  asList,
-  domToDict,
+  getPlatformId,
+  getPlatformName,
+  getUniqueId,
+  numberToSerial,
+  validateEmail,
   xmlStringToDict,
-  type XmlDict,
-  type XmlDocument,
-  type XmlValue,
-} from './xmlDict';
-export { escapeXml } from './xmlEscape';
+};
+export type { PlatformName } from './deviceIds';
+export type { XmlDict, XmlDocument, XmlValue } from './xmlDict';
 
 export const Utils = {
   xmlStringToDict,

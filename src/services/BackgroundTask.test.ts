@@ -1,6 +1,5 @@
 import type { ManualBackgroundWakeUp } from '../platform/node/ManualBackgroundWakeUp';
 import type { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
-import type { RecordingCrashReporter } from '../platform/node/RecordingCrashReporter';
 import type { RecordingLogger } from '../platform/node/RecordingLogger';
 import { createBackgroundWakeUp } from '../platform/expo/ExpoBackgroundWakeUp.web';
 import { getPort, installPorts } from '../platform/registry';
@@ -11,13 +10,11 @@ import {
   registerBackgroundHeadlessTask,
   setupBackgroundFetch,
 } from './BackgroundTask';
-import { Service, services } from './service';
+import { Service } from './service';
+import { actedTasks, ALL_TASKS, crashEvents, T0, useFakeClock } from './servicesTestFixtures';
 import { taskActions } from './taskActions';
 
 freshStoreEachTest();
-
-const T0 = Date.parse('2026-03-10T10:00:00.000Z');
-const ALL_TASKS = services.map((task) => task.name);
 
 /** Every task action recorded and kept off the network; the clock refresh stays real. */
 function spyOnTaskActions() {
@@ -51,12 +48,8 @@ function logLines() {
   );
 }
 
-function crashEvents() {
-  return (getPort('crash') as RecordingCrashReporter).events;
-}
-
 function acted(): string[] {
-  return ALL_TASKS.filter((name) => actions[name].mock.calls.length > 0);
+  return actedTasks(actions);
 }
 
 describe('setupBackgroundFetch', () => {
@@ -197,7 +190,7 @@ describe('a pass that fails', () => {
 
 describe('beside the app scheduler', () => {
   it('does not upload again five seconds after the app uploaded', async () => {
-    jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    useFakeClock();
     await ClockDb.createRepv(registrationElement());
     await ClockDb.updateRepv({ Id: '4711', NroReg: '880012', Status: '1' });
     await (await Service.getService()).runServices();

@@ -1,27 +1,18 @@
 import { Rep } from '../core/Rep';
 import { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
-import type { RecordingCrashReporter } from '../platform/node/RecordingCrashReporter';
 import type { RecordingLogger } from '../platform/node/RecordingLogger';
 import type { KeyValuePair, KeyValueStore } from '../platform/ports/KeyValueStore';
 import { getPort, installPorts } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
 import { freshStoreEachTest, registrationElement, rosterElement } from '../store/storeTestFixtures';
-import {
-  runStateKeys,
-  Service,
-  type ServiceResult,
-  services,
-  type TaskName,
-  TICK_MS,
-} from './service';
+import { runStateKeys, Service, type ServiceResult, type TaskName, TICK_MS } from './service';
+import { actedTasks, ALL_TASKS, crashEvents, T0, useFakeClock } from './servicesTestFixtures';
 import { type TaskAction, taskActions } from './taskActions';
 
 freshStoreEachTest();
 
-const T0 = Date.parse('2026-03-10T10:00:00.000Z');
 const MINUTE = 60000;
 
-const ALL_TASKS = services.map((task) => task.name);
 /** The tasks that only act for an active clock (or when forced). */
 const GATED: TaskName[] = [
   'getLocation',
@@ -31,11 +22,6 @@ const GATED: TaskName[] = [
   'syncMessages',
   'showPushMessages',
 ];
-
-function useFakeClock(now: number = T0): void {
-  // Date and the interval timer are faked; the store's own promises keep running.
-  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
-}
 
 afterEach(() => {
   jest.useRealTimers();
@@ -53,10 +39,6 @@ function fakeActions(): FakeActions {
   }
   actions.updateRepFromLocalDb.mockImplementation(taskActions.updateRepFromLocalDb);
   return actions;
-}
-
-function actedTasks(actions: FakeActions): TaskName[] {
-  return ALL_TASKS.filter((name) => actions[name].mock.calls.length > 0);
 }
 
 type ClockSetup = {
@@ -92,10 +74,6 @@ function runState(task: TaskName) {
     lastStart: store().data.get(keys.lastStart),
     lastSuccess: store().data.get(keys.lastSuccess),
   };
-}
-
-function crashEvents() {
-  return (getPort('crash') as RecordingCrashReporter).events;
 }
 
 function warnings(label: string) {

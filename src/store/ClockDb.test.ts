@@ -15,6 +15,7 @@ import {
   tempFolderEachTest,
   messageMatching,
   setDeviceClock,
+  STORED_ADDRESS,
 } from './storeTestFixtures';
 
 const NOW = new Date('2026-03-10T15:04:05.678Z');
@@ -168,13 +169,7 @@ describe('clock record', () => {
       REP_IDEMP: 1200,
       REP_NOMEMP: 'Padaria Pão Quente Ltda',
       REP_NOMRES: null,
-      REP_CEP: '01310-100',
-      REP_LOGRAD: 'Avenida Paulista',
-      REP_COMPLE: 'Sala 4',
-      REP_NUMERO: '1000',
-      REP_BAIRRO: 'Bela Vista',
-      REP_CIDADE: 'São Paulo',
-      REP_UF: 'SP',
+      ...STORED_ADDRESS,
       REP_ZOZEDAR: 0,
       REP_TPLOCTR: 0,
       REP_FONTDAT: 1,

@@ -19,6 +19,7 @@ import {
   freshStoreEachTest,
   messageMatching,
   registrationElement,
+  STORED_ADDRESS,
   tempFolderEachTest,
 } from './storeTestFixtures';
 
@@ -159,13 +160,7 @@ describe('a legacy database with all three tables', () => {
       REP_IDEMP: 1200,
       REP_NOMEMP: 'Padaria Pão Quente Ltda',
       REP_NOMRES: 'Maria Responsável',
-      REP_CEP: '01310-100',
-      REP_LOGRAD: 'Avenida Paulista',
-      REP_COMPLE: 'Sala 4',
-      REP_NUMERO: '1000',
-      REP_BAIRRO: 'Bela Vista',
-      REP_CIDADE: 'São Paulo',
-      REP_UF: 'SP',
+      ...STORED_ADDRESS,
       REP_ZOZEDAR: 0,
       REP_TPLOCTR: null,
       REP_DATCRI: NOW_TEXT,

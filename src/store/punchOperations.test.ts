@@ -3,6 +3,7 @@ import { RECORD_TEXT_HEAD, type PunchingClock } from './punchOperations';
 import {
   freshStoreEachTest,
   messageMatching,
+  punchRow,
   rosterElement,
   setDeviceClock,
 } from './storeTestFixtures';
@@ -55,34 +56,12 @@ describe('recording a punch', () => {
 
     expect(result).toBe(true);
     expect(await allPunches()).toEqual([
-      {
-        MAC_IDENTI: 1,
-        MAC_TRAB_IDENTI: 10,
-        MAC_REP_IDENTI: 4711,
-        MAC_SITUAC: 10,
-        MAC_DATA: '2024-03-05T17:07:09Z',
-        MAC_HORA: '2024-03-05T17:07:09Z',
-        MAC_FONTDAT: 1,
+      punchRow({
         MAC_TIPLET: 7,
-        MAC_DATCRI: '2024-03-05T17:07:10Z',
-        MAC_PRGCRI: 'REP',
-        MAC_DATALT: null,
-        MAC_PRGALT: null,
-        MAC_VERAPL: '6.05.13.80',
-        MAC_ONLINE: 1,
-        MAC_SRVONL: 1,
-        MAC_IDREMOTO: null,
         MAC_REGEMP: `${RECORD_TEXT_HEAD}2024-03-05T17:07:09Z10`,
-        MAC_FUSO: -3,
         MAC_APP_IDENTI: 3,
         MAC_IDTIPLOCTRB: 2,
-        MAC_DATHOR_ENV: null,
-        MAC_LATITUDE: -23.5505,
-        MAC_LONGITUDE: -46.6333,
-        MAC_GPS_PRECISAO: 12.5,
-        MAC_GPS_DATA: '2024-03-05T16:07:09Z',
-        MAC_GPS_HABILITADO: 1,
-      },
+      }),
     ]);
     expect(RECORD_TEXT_HEAD).toHaveLength(32);
   });

@@ -3,6 +3,7 @@ import { ClockDb } from './ClockDb';
 import { DATABASE_NAME } from './connection';
 import { SCHEMA_STATEMENTS } from './schema';
 import {
+  ADDRESS_COLUMNS,
   registrationElement,
   rosterElement,
   freshStoreEachTest,
@@ -31,13 +32,7 @@ const LAYOUT: Record<string, string[]> = {
     'REP_IDEMP',
     'REP_NOMEMP',
     'REP_NOMRES',
-    'REP_CEP',
-    'REP_LOGRAD',
-    'REP_COMPLE',
-    'REP_NUMERO',
-    'REP_BAIRRO',
-    'REP_CIDADE',
-    'REP_UF',
+    ...ADDRESS_COLUMNS,
     'REP_ZOZEDAR',
     'REP_TPLOCTR',
     'REP_DATCRI',

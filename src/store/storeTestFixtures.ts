@@ -6,6 +6,7 @@ import { installNodePorts, type NodePorts } from '../platform/node/installNodePo
 import { type Ports, resetPorts } from '../platform/registry';
 import { ClockDb } from './ClockDb';
 import type { RosterElement } from './employeeOperations';
+import type { PunchRow } from './punchOperations';
 import type { RegisteredRepElement } from './repvOperations';
 
 /**
@@ -67,6 +68,28 @@ export function registrationElement(changes: Record<string, unknown> = {}): Regi
   };
 }
 
+/** The clock record's address columns, in the table's order. */
+export const ADDRESS_COLUMNS = [
+  'REP_CEP',
+  'REP_LOGRAD',
+  'REP_COMPLE',
+  'REP_NUMERO',
+  'REP_BAIRRO',
+  'REP_CIDADE',
+  'REP_UF',
+] as const;
+
+/** The address of `registrationElement` and of the earlier edition's clock, as the store keeps it. */
+export const STORED_ADDRESS = {
+  REP_CEP: '01310-100',
+  REP_LOGRAD: 'Avenida Paulista',
+  REP_COMPLE: 'Sala 4',
+  REP_NUMERO: '1000',
+  REP_BAIRRO: 'Bela Vista',
+  REP_CIDADE: 'São Paulo',
+  REP_UF: 'SP',
+} as const satisfies Record<(typeof ADDRESS_COLUMNS)[number], string>;
+
 /** An employee element as a roster answer gives it (all texts). */
 export function rosterElement(changes: Record<string, unknown> = {}): RosterElement {
   return {
@@ -81,6 +104,39 @@ export function rosterElement(changes: Record<string, unknown> = {}): RosterElem
     ETR_GESTOR: '1',
     Controle: '1',
     IdRepConvidado: '0',
+    ...changes,
+  };
+}
+
+/** A stored punch as recording one writes it and the upload reads it: trusted time, a position. */
+export function punchRow(changes: Partial<PunchRow> = {}): PunchRow {
+  return {
+    MAC_IDENTI: 1,
+    MAC_TRAB_IDENTI: 10,
+    MAC_REP_IDENTI: 4711,
+    MAC_SITUAC: 10,
+    MAC_DATA: '2024-03-05T17:07:09Z',
+    MAC_HORA: '2024-03-05T17:07:09Z',
+    MAC_FONTDAT: 1,
+    MAC_TIPLET: 1,
+    MAC_DATCRI: '2024-03-05T17:07:10Z',
+    MAC_PRGCRI: 'REP',
+    MAC_DATALT: null,
+    MAC_PRGALT: null,
+    MAC_VERAPL: '6.05.13.80',
+    MAC_ONLINE: 1,
+    MAC_SRVONL: 1,
+    MAC_IDREMOTO: null,
+    MAC_REGEMP: 'x',
+    MAC_FUSO: -3,
+    MAC_APP_IDENTI: 1,
+    MAC_IDTIPLOCTRB: 0,
+    MAC_DATHOR_ENV: null,
+    MAC_LATITUDE: -23.5505,
+    MAC_LONGITUDE: -46.6333,
+    MAC_GPS_PRECISAO: 12.5,
+    MAC_GPS_DATA: '2024-03-05T16:07:09Z',
+    MAC_GPS_HABILITADO: 1,
     ...changes,
   };
 }
