@@ -16,10 +16,13 @@ beforeEach(() => {
 });
 
 describe('App', () => {
-  test('shows the start-up screen', async () => {
+  test('opens on the start-up screen, which sends a device with no clock to the registration', async () => {
     await render(<App />);
     expect(screen.getByTestId('startup-screen')).toBeTruthy();
-    expect(screen.getByText('Relógio Virtual')).toBeTruthy();
+    expect(await screen.findByText('Verificando registro do relógio.')).toBeTruthy();
+    expect(
+      await screen.findByText('Escolha como deseja entrar', {}, { timeout: 5000 }),
+    ).toBeTruthy();
   });
 });
 
