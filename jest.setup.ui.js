@@ -1,3 +1,4 @@
+/* global jest */
 // Native parts that cannot run under Jest: their own mocks, as the libraries ship them.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

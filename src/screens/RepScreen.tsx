@@ -209,8 +209,11 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
         showToast: (toast) => getPort('toast').show(toast),
         showAlert: (title, message, onOk) =>
           safeAlert(title, message, [{ text: 'OK', onPress: onOk }]),
-        openMessages: (employee, messageRep) =>
-          navigation.navigate('ZozedarMessages', { employee, rep: messageRep, unreadOnly: true }),
+        openMessages: (employee, messageRep) => {
+          // Only where this build has the message screens.
+          if (!navigation.getState().routeNames.includes('ZozedarMessages')) return;
+          navigation.navigate('ZozedarMessages', { employee, rep: messageRep, unreadOnly: true });
+        },
         playSound: () => getPort('sound').play('ding', 1),
       },
     );
