@@ -15,10 +15,10 @@ const passedAll = (suite: readonly unknown[]) => `PASS ${suite.length}/${suite.l
 describe('web app in Chromium', () => {
   const { app, page, pageErrors, consoleLines } = browserSessionEachFile();
 
-  test('shows the first screen', async () => {
+  test('shows the start-up screen first', async () => {
     await page().goto(`${app().url}/`);
-    await page().getByText('Relógio Virtual').first().waitFor();
-    expect(await page().getByTestId('startup-screen').isVisible()).toBe(true);
+    await page().getByText('Carregando parâmetros do relógio ...').waitFor();
+    await page().getByText('Verificando registro do relógio.').waitFor();
     expect(pageErrors).toEqual([]);
   });
 
