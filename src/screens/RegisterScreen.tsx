@@ -8,6 +8,7 @@ import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { safeAlert } from './chrome/safeAlert';
 import { theme } from './chrome/theme';
 import {
+  NOT_REGISTERED_ALERT,
   registerRepSerialNumber,
   registerRepSsoEmployee,
   registerRepSsoOrivastel,
@@ -70,13 +71,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     run.then(showOutcome, (error: unknown) => {
       // Every path above answers with an outcome; this only guards against the unforeseen.
       getPort('crash').captureException(error);
-      showOutcome({
-        kind: 'alert',
-        alert: {
-          title: 'Relógio não registrado',
-          message: 'Ocorreu uma falha na zozedaração com nossos sistemas',
-        },
-      });
+      showOutcome({ kind: 'alert', alert: NOT_REGISTERED_ALERT });
     });
   };
 

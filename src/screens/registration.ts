@@ -1,3 +1,4 @@
+import { isXmlDict, textOf } from '../core/xmlEntries';
 import { initCrashReporting } from '../shell/crashReporting';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
@@ -77,36 +78,27 @@ export function registrationRefusal(answer: string | null): RegistrationAlert | 
   return Object.hasOwn(REFUSALS, answer) ? REFUSALS[answer] : undefined;
 }
 
-function child(dict: XmlValue | undefined, name: string): XmlValue {
-  if (
-    typeof dict !== 'object' ||
-    dict === null ||
-    Array.isArray(dict) ||
-    !Object.hasOwn(dict, name)
-  ) {
-    throw new Error(`Missing ${name}`);
-  }
-  return (dict as XmlDict)[name];
+/** The element `name` under `dict`; fails when there is none. */
+function elementOf(dict: XmlValue | undefined, name: string): XmlDict {
+  const element = isXmlDict(dict) && Object.hasOwn(dict, name) ? dict[name] : undefined;
+  if (!isXmlDict(element)) throw new Error(`Missing ${name}`);
+  return element;
 }
 
 /** The `relogios`/`relogio` element of a service answer; fails when the answer has none. */
 export function clockElementOf(dict: XmlDict): XmlDict {
-  const relogio = child(child(dict, 'relogios'), 'relogio');
-  if (typeof relogio !== 'object' || relogio === null || Array.isArray(relogio)) {
-    throw new Error('Missing relogio');
-  }
-  return relogio;
+  return elementOf(elementOf(dict, 'relogios'), 'relogio');
 }
 
 function textChild(dict: XmlDict, name: string): string {
-  const value = child(dict, name);
-  if (typeof value !== 'string') throw new Error(`Missing ${name}`);
+  const value = textOf(dict, name);
+  if (value === undefined) throw new Error(`Missing ${name}`);
   return value;
 }
 
 /** The portal login address of a `GetConfigSSO` answer. */
 function ssoUrlOf(answer: string | null): string {
-  return textChild(child(child(xmlStringToDict(answer), 'ssos'), 'sso') as XmlDict, 'Url');
+  return textChild(elementOf(elementOf(xmlStringToDict(answer), 'ssos'), 'sso'), 'Url');
 }
 
 /**
