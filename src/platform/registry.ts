@@ -9,6 +9,7 @@ import type { KeyValueStore } from './ports/KeyValueStore';
 import type { Logger } from './ports/Logger';
 import type { MonotonicClock } from './ports/MonotonicClock';
 import type { Notifications } from './ports/Notifications';
+import type { PersistentStorage } from './ports/PersistentStorage';
 import type { SecureKey } from './ports/SecureKey';
 import type { Sound } from './ports/Sound';
 import type { Splash } from './ports/Splash';
@@ -37,6 +38,7 @@ export type Ports = {
   appState: AppState;
   webView: WebView;
   systemBrowser: SystemBrowser;
+  storage: PersistentStorage;
 };
 
 export type PortName = keyof Ports;

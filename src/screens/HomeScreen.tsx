@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../shell/navigation/routes';
 import { getPort } from '../platform/registry';
 import { AppFooter } from './chrome/AppFooter';
+import { askToKeepStorage } from './askToKeepStorage';
 import { theme } from './chrome/theme';
 import { startupSequence } from './startupSequence';
 
@@ -14,6 +15,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [loadingMsgs, setLoadingMsgs] = useState<string[]>([]);
 
   useEffect(() => {
+    askToKeepStorage();
     let isShown = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     void startupSequence({

@@ -10,6 +10,10 @@ import { ToastHost } from '../platform/expo/ToastHost';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { RepScreen } from '../screens/RepScreen';
+import { EmployeesScreen } from '../screens/reports/EmployeesScreen';
+import { RepDetailScreen } from '../screens/reports/RepDetailScreen';
+import { ReportLastPunchScreen } from '../screens/reports/ReportLastPunchScreen';
+import { ReportLatestsPunchesScreen } from '../screens/reports/ReportLatestsPunchesScreen';
 import { SSOWebViewScreen } from '../screens/SSOWebViewScreen';
 import { navigationRef } from './navigation/navigationRef';
 import { INITIAL_ROUTE, type RootStackParamList } from './navigation/routes';
@@ -48,6 +52,10 @@ export default function AppRoot() {
             <Stack.Screen name="Rep" component={RepScreen} />
             <Stack.Screen name="Register" component={RegisterScreen} />
             <Stack.Screen name="SSOWebView" component={SSOWebViewScreen} />
+            <Stack.Screen name="ReportLastPunch" component={ReportLastPunchScreen} />
+            <Stack.Screen name="ReportLatestsPunches" component={ReportLatestsPunchesScreen} />
+            <Stack.Screen name="Employees" component={EmployeesScreen} />
+            <Stack.Screen name="RepDetail" component={RepDetailScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="light" />

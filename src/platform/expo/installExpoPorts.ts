@@ -8,6 +8,7 @@ import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { createGeolocation } from './ExpoGeolocation';
 import { createMonotonicClock } from './ExpoMonotonicClock';
 import { createNotifications } from './ExpoNotifications';
+import { createPersistentStorage } from './ExpoPersistentStorage';
 import { createSecureKey } from './ExpoSecureKey';
 import { ExpoSound } from './ExpoSound';
 import { createSplash } from './ExpoSplash';
@@ -43,6 +44,7 @@ export function createExpoPorts(): Ports {
     appState: reactNativeAppState,
     webView: createWebView(),
     systemBrowser: createSystemBrowser(),
+    storage: createPersistentStorage(),
   };
 }
 

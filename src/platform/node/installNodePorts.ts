@@ -12,6 +12,7 @@ import { RecordingAlert } from './RecordingAlert';
 import { RecordingCrashReporter } from './RecordingCrashReporter';
 import { RecordingLogger } from './RecordingLogger';
 import { RecordingNotifications } from './RecordingNotifications';
+import { RecordingPersistentStorage } from './RecordingPersistentStorage';
 import { RecordingSound } from './RecordingSound';
 import { RecordingSplash } from './RecordingSplash';
 import { RecordingSystemBrowser } from './RecordingSystemBrowser';
@@ -34,12 +35,13 @@ export type NodePorts = Ports & {
   appState: FakeAppState;
   webView: RecordingWebView;
   systemBrowser: RecordingSystemBrowser;
+  storage: RecordingPersistentStorage;
 };
 
 /**
  * Installs the Node adapters: in-memory database and key-value store unless a folder is
  * given, and controllable fakes for the sensors, notifications, wake-ups and the user
- * interface services (alerts, toasts, sound, splash, app state, web view, browser). Returns
+ * interface services (alerts, toasts, sound, splash, app state, web view, browser) and storage. Returns
  * them so tests can look inside; `overrides` swaps in other adapters (e.g. the real monotonic
  * clock).
  */
@@ -66,6 +68,7 @@ export function installNodePorts(
     appState: new FakeAppState(),
     webView: new RecordingWebView(),
     systemBrowser: new RecordingSystemBrowser(),
+    storage: new RecordingPersistentStorage(),
     ...overrides,
   } as NodePorts;
   installPorts(ports);

@@ -1,0 +1,30 @@
+import { ScrollView, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../shell/navigation/routes';
+import { ReportFrame, ReportLogo, reportStyles } from './ReportFrame';
+import { repDetailLines, storageLines } from './repDetailLines';
+import { loadRepDetail } from './reportLoads';
+import { useReportData } from './useReportData';
+
+/** The clock record, the app and device, and how the device keeps the data. */
+export function RepDetailScreen({ navigation }: ScreenProps<'RepDetail'>) {
+  const { data, loading } = useReportData(loadRepDetail, navigation);
+  const lines = [
+    ...repDetailLines(data?.repInfo, data?.version ?? '', data?.deviceId ?? ''),
+    ...storageLines(data?.storage),
+  ];
+  return (
+    <ReportFrame title="Detalhes do Relógio" navigation={navigation} loading={loading}>
+      <ScrollView contentContainerStyle={reportStyles.body}>
+        <ReportLogo />
+        <View style={reportStyles.card}>
+          {lines.map((line, position) => (
+            <Text key={position} style={reportStyles.line}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      </ScrollView>
+    </ReportFrame>
+  );
+}

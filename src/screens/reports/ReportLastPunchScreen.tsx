@@ -1,0 +1,20 @@
+import { ScrollView } from 'react-native';
+
+import type { ScreenProps } from '../../shell/navigation/routes';
+import { PunchCard } from './PunchCard';
+import { ReportFrame, ReportLogo, reportStyles } from './ReportFrame';
+import { loadLastPunch } from './reportLoads';
+import { useReportData } from './useReportData';
+
+/** The most recent punch stored on the device. */
+export function ReportLastPunchScreen({ navigation }: ScreenProps<'ReportLastPunch'>) {
+  const { data, loading } = useReportData(loadLastPunch, navigation);
+  return (
+    <ReportFrame title="Última Marcação" navigation={navigation} loading={loading}>
+      <ScrollView contentContainerStyle={reportStyles.body}>
+        <ReportLogo />
+        <PunchCard punch={data?.punch} employee={data?.employee} />
+      </ScrollView>
+    </ReportFrame>
+  );
+}

@@ -1,0 +1,26 @@
+import { FlatList } from 'react-native';
+
+import type { ScreenProps } from '../../shell/navigation/routes';
+import { PunchCard } from './PunchCard';
+import { ReportFrame, ReportLogo, reportStyles } from './ReportFrame';
+import { loadLatestsPunches, type PunchPair } from './reportLoads';
+import { useReportData } from './useReportData';
+
+const keyOf = (pair: PunchPair) => String(pair.punch.MAC_IDENTI);
+
+/** The latest punches, newest first, one card each. */
+export function ReportLatestsPunchesScreen({ navigation }: ScreenProps<'ReportLatestsPunches'>) {
+  const { data, loading } = useReportData(loadLatestsPunches, navigation);
+  return (
+    <ReportFrame title="Últimas Marcações" navigation={navigation} loading={loading}>
+      <FlatList
+        data={data ?? []}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <PunchCard punch={item.punch} employee={item.employee} />}
+        ListHeaderComponent={ReportLogo}
+        contentContainerStyle={reportStyles.body}
+        initialNumToRender={10}
+      />
+    </ReportFrame>
+  );
+}
