@@ -43,8 +43,7 @@ export function webPersistentStorage(
       const usage = (estimate as { usage?: unknown } | undefined)?.usage;
       return {
         isPersisted: isPersisted === true,
-        usedBytes:
-          typeof usage === 'number' && Number.isFinite(usage) && usage >= 0 ? usage : null,
+        usedBytes: typeof usage === 'number' && Number.isFinite(usage) && usage >= 0 ? usage : null,
       };
     },
   };
