@@ -46,6 +46,8 @@ export function EmployeesScreen({ navigation }: ScreenProps<'Employees'>) {
           </View>
         }
         contentContainerStyle={reportStyles.body}
+        // A scrolling region is a keyboard stop, so it scrolls with the arrow keys too.
+        tabIndex={0}
         initialNumToRender={20}
         maxToRenderPerBatch={20}
         windowSize={11}

@@ -15,7 +15,7 @@ export function RepDetailScreen({ navigation }: ScreenProps<'RepDetail'>) {
   ];
   return (
     <ReportFrame title="Detalhes do Relógio" navigation={navigation} loading={loading}>
-      <ScrollView contentContainerStyle={reportStyles.body}>
+      <ScrollView contentContainerStyle={reportStyles.body} tabIndex={0}>
         <ReportLogo />
         <View style={reportStyles.card}>
           {lines.map((line, position) => (

@@ -11,7 +11,7 @@ export function ReportLastPunchScreen({ navigation }: ScreenProps<'ReportLastPun
   const { data, loading } = useReportData(loadLastPunch, navigation);
   return (
     <ReportFrame title="Última Marcação" navigation={navigation} loading={loading}>
-      <ScrollView contentContainerStyle={reportStyles.body}>
+      <ScrollView contentContainerStyle={reportStyles.body} tabIndex={0}>
         <ReportLogo />
         <PunchCard punch={data?.punch} employee={data?.employee} />
       </ScrollView>

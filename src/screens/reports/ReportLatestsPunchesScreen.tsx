@@ -19,6 +19,8 @@ export function ReportLatestsPunchesScreen({ navigation }: ScreenProps<'ReportLa
         renderItem={({ item }) => <PunchCard punch={item.punch} employee={item.employee} />}
         ListHeaderComponent={ReportLogo}
         contentContainerStyle={reportStyles.body}
+        // A scrolling region is a keyboard stop, so it scrolls with the arrow keys too.
+        tabIndex={0}
         initialNumToRender={10}
       />
     </ReportFrame>
