@@ -150,6 +150,9 @@ describe('the punch reports', () => {
     if (process.env.UPDATE_SCREENSHOTS === '1') {
       const folder = join(__dirname, '..', 'docs', 'screenshots');
       mkdirSync(folder, { recursive: true });
+      // The phone-sized frame of the README's other screenshots.
+      await page.setViewportSize({ width: 390, height: 760 });
+      await page.waitForTimeout(500);
       await page.screenshot({ path: join(folder, 'latest-punches.png') });
     }
   });
