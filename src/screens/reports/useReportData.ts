@@ -12,7 +12,8 @@ export const READ_FAILED_ALERT = {
 type Back = { canGoBack(): boolean; goBack(): void };
 
 /**
- * Reads a report's data once, when the screen opens. A failed read is reported, hides the busy
+ * Reads a report's data once, when the screen opens (`load` is a module's function, so it never
+ * changes while the screen is shown). A failed read is reported, hides the busy
  * layer (which ignores the back key) and tells the user, whose "OK" goes back.
  */
 export function useReportData<T>(
@@ -46,8 +47,6 @@ export function useReportData<T>(
     return () => {
       isShown = false;
     };
-    // Read once per opening: the screens never re-read while shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [load, navigation]);
   return state;
 }
