@@ -168,8 +168,6 @@ describe('the punch reports', () => {
   test('a punch whose employee left the roster shows no card; the others still do', async () => {
     const page = await registeredClockScreen(session);
     await punch(page, '1001');
-    // Punches are stored to the second: Bruno's must be the later one.
-    await page.waitForTimeout(1100);
     await punch(page, '1002');
     await receivedPunches(session, 2);
     await lastPunchCardShowing(page, 'Bruno Lima');

@@ -187,6 +187,14 @@ describe('marking and reading punches', () => {
     expect((await ClockDb.getLastPunch())?.MAC_DATA).toBe('2024-03-05T10:39:00Z');
   });
 
+  it('of punches in the same second, the one stored later counts as the later', async () => {
+    await ClockDb.punchTheClock(clockAt('2024-03-05T10:00:00Z'), 10, true, 'v');
+    await ClockDb.punchTheClock(clockAt('2024-03-05T10:00:00Z'), 11, true, 'v');
+    await ClockDb.punchTheClock(clockAt('2024-03-05T10:00:00Z'), 10, true, 'v');
+    expect((await ClockDb.getLastPunch())?.MAC_IDENTI).toBe(3);
+    expect((await ClockDb.getLatestsPunches()).map((row) => row.MAC_IDENTI)).toEqual([3, 2, 1]);
+  });
+
   it('has no last punch and no pending punch in an empty table', async () => {
     expect(await ClockDb.getLastPunch()).toBeUndefined();
     expect(await ClockDb.getLatestsPunches()).toEqual([]);

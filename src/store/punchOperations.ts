@@ -153,12 +153,17 @@ export const punchOperations = {
     return true;
   },
 
+  // Times are kept to the second: of punches in one second, the one stored later is the later.
   getLastPunch(): Promise<PunchRow | undefined> {
-    return getOne<PunchRow>('SELECT * FROM TRP_MARCAC ORDER BY MAC_DATA DESC LIMIT 1');
+    return getOne<PunchRow>(
+      'SELECT * FROM TRP_MARCAC ORDER BY MAC_DATA DESC, MAC_IDENTI DESC LIMIT 1',
+    );
   },
 
   getLatestsPunches(): Promise<PunchRow[]> {
-    return getAll<PunchRow>('SELECT * FROM TRP_MARCAC ORDER BY MAC_DATA DESC LIMIT 30');
+    return getAll<PunchRow>(
+      'SELECT * FROM TRP_MARCAC ORDER BY MAC_DATA DESC, MAC_IDENTI DESC LIMIT 30',
+    );
   },
 
   /** Every punch the web service has not accepted yet, oldest first. */
