@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/expo/AlertHost';
 import { ToastHost } from '../platform/expo/ToastHost';
+import { BiometricScreen } from '../screens/BiometricScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { RepScreen } from '../screens/RepScreen';
@@ -48,6 +49,7 @@ export default function AppRoot() {
             <Stack.Screen name="Rep" component={RepScreen} />
             <Stack.Screen name="Register" component={RegisterScreen} />
             <Stack.Screen name="SSOWebView" component={SSOWebViewScreen} />
+            <Stack.Screen name="Biometric" component={BiometricScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="light" />
