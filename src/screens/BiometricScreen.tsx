@@ -50,25 +50,31 @@ export function BiometricScreen({ navigation }: ScreenProps<'Biometric'>) {
   }, [navigation]);
 
   const isEmpty = registrationId === '';
+  // From a press of "Confirmar" until its alert is answered: no second save meanwhile.
+  const isSaving = useRef(false);
 
   const confirm = () => {
-    if (isEmpty || loading) return;
+    if (isEmpty || isSaving.current) return;
+    isSaving.current = true;
     setLoading(true);
+    const finish = () => {
+      isSaving.current = false;
+    };
     void saveForm({ registrationId, biometricEnabled }).then((outcome) => {
+      // The alert is modal itself; the busy layer goes first, as the browser would draw it
+      // over the alert and leave nothing to press.
+      setLoading(false);
       switch (outcome.kind) {
         case 'done':
-          setLoading(false);
+          finish();
           return;
         case 'stay':
-          if (outcome.switchOff) {
-            setLoading(false);
-            setBiometricEnabled(false);
-          }
-          showAlert(outcome.alert, () => setLoading(false));
+          if (outcome.switchOff) setBiometricEnabled(false);
+          showAlert(outcome.alert, finish);
           return;
         case 'leave':
           showAlert(outcome.alert, () => {
-            setLoading(false);
+            finish();
             navigation.goBack();
           });
           return;

@@ -80,11 +80,10 @@ export async function loadData(): Promise<BiometricForm> {
 }
 
 /**
- * What a press of "Confirmar" comes to, for a screen whose busy overlay is up:
- * - done: hide the overlay, nothing else;
- * - stay: show the alert and keep the screen; `switchOff` turns the switch off and hides the
- *   overlay before the alert, otherwise the alert's "OK" hides it;
- * - leave: show the alert; its "OK" hides the overlay and goes back.
+ * What a press of "Confirmar" comes to; the screen's busy overlay ends with it:
+ * - done: nothing more;
+ * - stay: the alert, and the screen stays; `switchOff` turns the switch off;
+ * - leave: the alert, whose "OK" goes back.
  */
 export type SaveOutcome =
   | { kind: 'done' }
