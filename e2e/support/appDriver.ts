@@ -125,12 +125,17 @@ export async function registeredClockScreen(
 }
 
 /**
- * Writes the page as docs/screenshots/<name>.png for the README, when UPDATE_SCREENSHOTS=1;
- * otherwise nothing, so a test run leaves the work tree as it was.
+ * Writes the page, phone-sized, as docs/screenshots/<name>.png for the README when
+ * UPDATE_SCREENSHOTS=1 is set; otherwise nothing, so a test run leaves the work tree alone.
  */
 export async function saveScreenshot(page: Page, name: string) {
   if (process.env.UPDATE_SCREENSHOTS !== '1') return;
+  const viewport = page.viewportSize();
+  // A phone's size, as the README's other screenshots.
+  await page.setViewportSize({ width: 390, height: 760 });
+  await page.waitForTimeout(300);
   await page.screenshot({ path: join(__dirname, '../../docs/screenshots', `${name}.png`) });
+  if (viewport) await page.setViewportSize(viewport);
 }
 
 /** axe-core on what the page shows now: no serious or critical violation. */

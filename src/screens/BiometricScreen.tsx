@@ -99,7 +99,8 @@ export function BiometricScreen({ navigation }: ScreenProps<'Biometric'>) {
               value={biometricEnabled}
               onValueChange={setBiometricEnabled}
               accessibilityLabel="Biometria Habilitada"
-              trackColor={{ true: theme.primary, false: theme.divider }}
+              trackColor={{ true: '#80AED4', false: '#B0B0B0' }}
+              thumbColor={biometricEnabled ? theme.primary : '#F4F4F4'}
             />
           </View>
           <Text style={styles.fieldLabel}>Matrícula</Text>
