@@ -99,8 +99,6 @@ export function BiometricScreen({ navigation }: ScreenProps<'Biometric'>) {
               value={biometricEnabled}
               onValueChange={setBiometricEnabled}
               accessibilityLabel="Biometria Habilitada"
-              trackColor={{ true: '#80AED4', false: '#B0B0B0' }}
-              thumbColor={biometricEnabled ? theme.primary : '#F4F4F4'}
             />
           </View>
           <Text style={styles.fieldLabel}>Matrícula</Text>
