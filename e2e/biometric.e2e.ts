@@ -223,6 +223,25 @@ describe('biometric settings on localhost', () => {
   });
 });
 
+describe("the side menu's biometric entry", () => {
+  test('its switch follows the stored badge; flipping it by keyboard opens the settings and stores nothing', async () => {
+    const { page } = await clockWithSensor(session);
+    await enableFor(page, '1001');
+    await punchButton(page).waitFor();
+    await openSideMenu(page);
+    const menuSwitch = page.getByRole('switch', { name: 'Biometria ativada' });
+    expect(await menuSwitch.isChecked()).toBe(true);
+    await expectAccessible(page);
+
+    await menuSwitch.focus();
+    await page.keyboard.press('Space');
+    await settingsInput(page).waitFor({ timeout: 20_000 });
+    await page.getByLabel('Carregando').waitFor({ state: 'detached' });
+    expect(await settingsSwitch(page).isChecked()).toBe(true);
+    expect(await storedMatric(page)).toBe('1001');
+  });
+});
+
 describe('on the bare IP address', () => {
   test('WebAuthn cannot work there, so there is no sensor: no menu entry, no biometric punching', async () => {
     const { page, sensor } = await clockWithSensor(session, '127.0.0.1');
