@@ -77,7 +77,7 @@ test('npm start serves a working app on the port PORT names', async () => {
       const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 200_000);
       started.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes(`Relógio Virtual: http://127.0.0.1:${port}/`)) {
+        if (output.includes(`Relógio Virtual: http://localhost:${port}/`)) {
           clearTimeout(timer);
           resolve();
         }
@@ -85,7 +85,7 @@ test('npm start serves a working app on the port PORT names', async () => {
       started.on('exit', (code) => reject(new Error(`start ended with ${code}:\n${output}`)));
     });
     const page = await session.openFresh();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`http://localhost:${port}/`);
     await seeText(page, 'Relógio não registrado ...', 30_000);
     await page.getByLabel('CPF/CNPJ do Empregador').waitFor({ timeout: 30_000 });
   } finally {

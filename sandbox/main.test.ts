@@ -93,6 +93,23 @@ describe('npm run sandbox', () => {
     expect((await fetch(`${started.url}/android/latest.yml`)).status).toBe(200);
   }, 30000);
 
+  test('names the address to open last, on localhost where the browser sensor works', async () => {
+    started = await startMain(env());
+    const { port } = new URL(started.url);
+    const current = started;
+    const output = await new Promise<string>((resolvePromise) => {
+      const check = () => {
+        if (current.output.includes('Relógio Virtual:')) resolvePromise(current.output);
+        else setTimeout(check, 50);
+      };
+      current.child.stdout?.on('data', (chunk: Buffer) => {
+        current.output += chunk.toString('utf8');
+      });
+      check();
+    });
+    expect(output.trimEnd().split('\n').at(-1)).toBe(`Relógio Virtual: http://localhost:${port}/`);
+  }, 30000);
+
   test('keeps its data in the database file across restarts', async () => {
     started = await startMain(env());
     const query = new URLSearchParams({

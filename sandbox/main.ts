@@ -3,6 +3,11 @@ import { resolve } from 'node:path';
 import { DEMO_CREDENTIALS, demoText } from './demoData';
 import { startSandbox } from './server';
 
+/** The loopback IP as `localhost`, which browsers reach the same way; any other host as it is. */
+function addressToOpen(url: string): string {
+  return url.replace(/^http:\/\/127\.0\.0\.1(?=[:/]|$)/, 'http://localhost');
+}
+
 // Stand-alone sandbox for development: `npm run sandbox`.
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? '8080');
@@ -28,8 +33,10 @@ async function main(): Promise<void> {
     `Serviço: ${sandbox.url}/svREPV.asmx/  Atualização: ${sandbox.url}/android/latest.yml\n` +
       `Portal: ${sandbox.url}/portal/  Administração: ${sandbox.url}/sandbox/demo\n`,
   );
-  // Last, so it is the line a person sees when the start is done.
-  if (process.env.STATIC_DIR) process.stdout.write(`\nRelógio Virtual: ${sandbox.url}/\n`);
+  // Last, so it is the line a person sees when the start is done. The browser's sensor
+  // (WebAuthn) needs a host name, so the address to open is localhost's, not the bare IP.
+  if (process.env.STATIC_DIR)
+    process.stdout.write(`\nRelógio Virtual: ${addressToOpen(sandbox.url)}/\n`);
   const stop = () => {
     void sandbox.close().then(() => process.exit(0));
   };

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
@@ -13,8 +15,25 @@ export type AppSession = {
   pageErrors: string[];
   admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   /** A fresh page on a fresh browser store, at the app's first screen. */
-  openFresh(): Promise<Page>;
+  openFresh(options?: OpenOptions): Promise<Page>;
 };
+
+export type OpenOptions = {
+  /**
+   * The host the app is opened on: the served IP (the default) or `localhost`, the same server
+   * by name, which is what browser features that need a domain (WebAuthn) accept.
+   */
+  host?: '127.0.0.1' | 'localhost';
+  /** Runs on the new page before the app is loaded (a virtual authenticator, for example). */
+  beforeLoad?: (page: Page) => Promise<void>;
+};
+
+/** The served app's address on that host. */
+export function appUrl(app: ServedApp, host: OpenOptions['host'] = '127.0.0.1'): string {
+  const url = new URL(app.url);
+  url.hostname = host;
+  return url.origin;
+}
 
 /**
  * One served app for the test file; every test gets a new browser profile (so a new device:
@@ -44,14 +63,16 @@ export function appSessionEachTest(): AppSession {
     if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
     return (await response.json()) as T;
   };
-  session.openFresh = async () => {
+  session.openFresh = async (options = {}) => {
     session.browser = await openBrowser();
     const { context, page } = session.browser;
-    await context.grantPermissions(['geolocation'], { origin: session.app.url });
+    const origin = appUrl(session.app, options.host);
+    await context.grantPermissions(['geolocation'], { origin });
     await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 12 });
     page.on('pageerror', (error) => session.pageErrors.push(error.message));
     session.page = page;
-    await page.goto(`${session.app.url}/`);
+    await options.beforeLoad?.(page);
+    await page.goto(`${origin}/`);
     return page;
   };
   return session;
@@ -87,8 +108,12 @@ export async function registerBySerial(page: Page, cnpj: string, serial: string)
 }
 
 /** From a fresh device to the clock screen with the demo data. */
-export async function registeredClockScreen(session: AppSession, serial = '310000101') {
-  const page = await session.openFresh();
+export async function registeredClockScreen(
+  session: AppSession,
+  serial = '310000101',
+  options: OpenOptions = {},
+) {
+  const page = await session.openFresh(options);
   await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 30_000 });
   await registerBySerial(page, DEMO_CNPJ_TYPED, serial);
   expect(await answerAlert(page)).toEqual({
@@ -97,6 +122,20 @@ export async function registeredClockScreen(session: AppSession, serial = '31000
   });
   await page.getByRole('button', { name: 'Registrar Marcação' }).waitFor({ timeout: 60_000 });
   return page;
+}
+
+/**
+ * Writes the page, phone-sized, as docs/screenshots/<name>.png for the README when
+ * UPDATE_SCREENSHOTS=1 is set; otherwise nothing, so a test run leaves the work tree alone.
+ */
+export async function saveScreenshot(page: Page, name: string) {
+  if (process.env.UPDATE_SCREENSHOTS !== '1') return;
+  const viewport = page.viewportSize();
+  // A phone's size, as the README's other screenshots.
+  await page.setViewportSize({ width: 390, height: 760 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(__dirname, '../../docs/screenshots', `${name}.png`) });
+  if (viewport) await page.setViewportSize(viewport);
 }
 
 /** axe-core on what the page shows now: no serious or critical violation. */

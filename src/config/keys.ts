@@ -31,6 +31,12 @@ export const UPGRADE_DEV_IDENTI = 'UPGRADE_DEV_IDENTI';
 /** The badge number enabled for biometric punching. */
 export const BIOMETRIC_MATRIC = 'biometricMatric';
 
+/**
+ * In the browser, the id of the platform authenticator's credential made when biometrics were
+ * enabled (an id, not a secret and no biometric data).
+ */
+export const BIOMETRIC_CREDENTIAL_ID = '@Biometrics.credentialId';
+
 /** The app version whose release notes were last opened. */
 export const WHATS_NEW_VERSION = 'WhatsNewVersion';
 

@@ -289,7 +289,12 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
               accessibilityLabel="Registrar Marcação"
             >
               {biometric.useBiometric ? (
-                <FontAwesome5 name="fingerprint" size={18} color="#FFFFFF" />
+                <FontAwesome5
+                  name="fingerprint"
+                  size={18}
+                  color="#FFFFFF"
+                  testID="punch-fingerprint"
+                />
               ) : null}
               <Text style={styles.buttonText}>{'  Registrar Marcação  '}</Text>
             </Pressable>

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/expo/AlertHost';
 import { ToastHost } from '../platform/expo/ToastHost';
+import { BiometricScreen } from '../screens/BiometricScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { RepScreen } from '../screens/RepScreen';
@@ -56,6 +57,7 @@ export default function AppRoot() {
             <Stack.Screen name="ReportLatestsPunches" component={ReportLatestsPunchesScreen} />
             <Stack.Screen name="Employees" component={EmployeesScreen} />
             <Stack.Screen name="RepDetail" component={RepDetailScreen} />
+            <Stack.Screen name="Biometric" component={BiometricScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="light" />

@@ -5,6 +5,17 @@ import type { Biometrics } from '../ports/Biometrics';
 import { toSensorAvailability } from './biometryMapping';
 import type { CreateBiometrics } from './ExpoBiometrics';
 
+async function prompt(promptMessage: string): Promise<boolean> {
+  const result = await LocalAuthentication.authenticateAsync({
+    promptMessage,
+    cancelLabel: 'Cancel',
+    // The sensor has to recognise the employee: the phone's PIN is no punch by biometrics.
+    disableDeviceFallback: true,
+    fallbackLabel: '',
+  });
+  return result.success;
+}
+
 const biometrics: Biometrics = {
   async isSensorAvailable() {
     const [hasHardware, isEnrolled, supportedTypes] = await Promise.all([
@@ -19,10 +30,9 @@ const biometrics: Biometrics = {
       supportedTypes,
     });
   },
-  async authenticate(promptMessage) {
-    const result = await LocalAuthentication.authenticateAsync({ promptMessage });
-    return result.success;
-  },
+  // The phone's sensor keeps its own enrolment: enabling only confirms the owner.
+  enrol: prompt,
+  authenticate: prompt,
 };
 
 export const createBiometrics: CreateBiometrics = () => biometrics;

@@ -16,6 +16,16 @@ export class FakeBiometrics implements Biometrics {
   recognises: boolean | Error = false;
   prompts: string[] = [];
 
+  /** What enrol answers; an Error makes it fail. */
+  enrols: boolean | Error = false;
+  enrolPrompts: string[] = [];
+
+  async enrol(promptMessage: string): Promise<boolean> {
+    this.enrolPrompts.push(promptMessage);
+    if (this.enrols instanceof Error) throw this.enrols;
+    return this.enrols;
+  }
+
   async authenticate(promptMessage: string): Promise<boolean> {
     this.prompts.push(promptMessage);
     if (this.recognises instanceof Error) throw this.recognises;

@@ -10,6 +10,12 @@ export type SensorAvailability = {
 
 export type Biometrics = {
   isSensorAvailable(): Promise<SensorAvailability>;
+  /**
+   * Sets the sensor up for biometric punching on this device and confirms the owner with it;
+   * true only when the sensor recognised them. Where the sensor needs nothing set up (phones)
+   * this is a plain prompt. Enrolling again replaces what an earlier enrolment set up.
+   */
+  enrol(promptMessage: string): Promise<boolean>;
   /** Asks the owner to confirm with the sensor; true only when the sensor recognised them. */
   authenticate(promptMessage: string): Promise<boolean>;
 };
