@@ -49,6 +49,20 @@ describe('user-interface adapters in Chromium', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('an alert shown over the busy layer is the one that takes the pointer and the keyboard', async () => {
+    await open();
+    await page().getByRole('button', { name: 'Alerta sobre o carregamento' }).click();
+    const dialog = page().getByRole('alertdialog', { name: 'Erro' });
+    await dialog.waitFor();
+    await page().getByLabel('Carregando').waitFor();
+    expect(await focusedLabel()).toBe('OK');
+    // A real click: it fails when the busy layer lies over the dialog.
+    await dialog.getByRole('button', { name: 'OK' }).click({ timeout: 5_000 });
+    await dialog.waitFor({ state: 'detached' });
+    await page().getByLabel('Carregando').waitFor({ state: 'detached' });
+    expect(await logLines()).toContain('pressed OK while busy');
+  });
+
   test('a toast is a status message with an "OK" that closes it', async () => {
     await open();
     await page().getByRole('button', { name: 'Mostrar aviso' }).click();

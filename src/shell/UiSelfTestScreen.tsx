@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertHost } from '../platform/expo/AlertHost';
 import { ToastHost } from '../platform/expo/ToastHost';
 import { getPort } from '../platform/registry';
+import { LoadingOverlay } from '../screens/chrome/LoadingOverlay';
 
 // Addresses of the held-back navigations: the portal's own login form and the login signal.
 const HELD_BACK = /\/portal\/entrar|loggedin/i;
@@ -21,6 +22,7 @@ function framePath(): string {
  */
 export default function UiSelfTestScreen() {
   const [log, setLog] = useState<string[]>([]);
+  const [busy, setBusy] = useState(false);
   const [url] = useState(() => new URL(framePath(), window.location.origin).href);
   const add = (line: string) => setLog((lines) => [...lines, line]);
   const WebView = getPort('webView').Component;
@@ -31,6 +33,13 @@ export default function UiSelfTestScreen() {
       { text: 'Cancel', style: 'cancel', onPress: () => add('pressed Cancel') },
       { text: 'OK', onPress: () => add('pressed OK') },
     ]);
+  // As the screens do: the busy layer up, then an alert whose "OK" takes it down.
+  const showAlertWhileBusy = () => {
+    setBusy(true);
+    getPort('alert').show('Erro', 'Algo falhou.', [
+      { text: 'OK', onPress: () => (setBusy(false), add('pressed OK while busy')) },
+    ]);
+  };
   const showToast = () =>
     getPort('toast').show({
       kind: 'warning',
@@ -59,6 +68,13 @@ export default function UiSelfTestScreen() {
         <Pressable role="button" accessibilityLabel="Mostrar alerta" onPress={showAlert}>
           <Text style={styles.link}>Mostrar alerta</Text>
         </Pressable>
+        <Pressable
+          role="button"
+          accessibilityLabel="Alerta sobre o carregamento"
+          onPress={showAlertWhileBusy}
+        >
+          <Text style={styles.link}>Alerta sobre o carregamento</Text>
+        </Pressable>
         <Pressable role="button" accessibilityLabel="Mostrar aviso" onPress={showToast}>
           <Text style={styles.link}>Mostrar aviso</Text>
         </Pressable>
@@ -84,6 +100,7 @@ export default function UiSelfTestScreen() {
         />
       </View>
       <Text testID="ui-log">{log.join('\n')}</Text>
+      <LoadingOverlay visible={busy} />
       <ToastHost />
       <AlertHost />
     </View>
