@@ -11,6 +11,8 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { RepScreen } from '../screens/RepScreen';
 import { SSOWebViewScreen } from '../screens/SSOWebViewScreen';
+import { TimeCardWebViewScreen } from '../screens/TimeCardWebViewScreen';
+import { WhatsNewScreen } from '../screens/WhatsNewScreen';
 import { navigationRef } from './navigation/navigationRef';
 import { INITIAL_ROUTE, type RootStackParamList } from './navigation/routes';
 import { silenceNonSerializableParams } from './navigation/silenceNonSerializableParams';
@@ -48,6 +50,8 @@ export default function AppRoot() {
             <Stack.Screen name="Rep" component={RepScreen} />
             <Stack.Screen name="Register" component={RegisterScreen} />
             <Stack.Screen name="SSOWebView" component={SSOWebViewScreen} />
+            <Stack.Screen name="TimeCardWebView" component={TimeCardWebViewScreen} />
+            <Stack.Screen name="WhatsNew" component={WhatsNewScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="light" />
