@@ -16,6 +16,7 @@ import type { SqlDriver } from './ports/SqlDriver';
 import type { SystemBrowser } from './ports/SystemBrowser';
 import type { Toast } from './ports/Toast';
 import type { WebView } from './ports/WebView';
+import type { WindowLock } from './ports/WindowLock';
 
 /** Every platform service the app uses, one adapter each. */
 export type Ports = {
@@ -37,6 +38,7 @@ export type Ports = {
   appState: AppState;
   webView: WebView;
   systemBrowser: SystemBrowser;
+  windowLock: WindowLock;
 };
 
 export type PortName = keyof Ports;

@@ -17,6 +17,7 @@ import { RecordingSplash } from './RecordingSplash';
 import { RecordingSystemBrowser } from './RecordingSystemBrowser';
 import { RecordingToast } from './RecordingToast';
 import { RecordingWebView } from './RecordingWebView';
+import { FakeWindowLock } from './FakeWindowLock';
 
 export type NodePorts = Ports & {
   keyValue: MemoryKeyValueStore;
@@ -34,6 +35,7 @@ export type NodePorts = Ports & {
   appState: FakeAppState;
   webView: RecordingWebView;
   systemBrowser: RecordingSystemBrowser;
+  windowLock: FakeWindowLock;
 };
 
 /**
@@ -66,6 +68,7 @@ export function installNodePorts(
     appState: new FakeAppState(),
     webView: new RecordingWebView(),
     systemBrowser: new RecordingSystemBrowser(),
+    windowLock: new FakeWindowLock(),
     ...overrides,
   } as NodePorts;
   installPorts(ports);

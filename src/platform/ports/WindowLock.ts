@@ -1,0 +1,28 @@
+/**
+ * This window's hold on the clock. Only the window that holds it opens the database or runs the
+ * scheduler; a browser may show the app in several windows, a phone in one.
+ */
+export type WindowLock = {
+  /**
+   * Takes the hold unless another window has it: true once this window holds it and may open
+   * the database, false when another window keeps it.
+   */
+  acquire(): Promise<boolean>;
+  /** Takes the hold from the window that has it; resolves once that one has let the database go. */
+  takeOver(): Promise<void>;
+  /** Whether this window holds it now; false from the moment another window has taken it. */
+  isHeld(): boolean;
+  /**
+   * Resolves once this window has held it (ask `isHeld` whether it still does); stays pending
+   * while another window keeps it.
+   */
+  whenHeld(): Promise<void>;
+  /** The listener runs once another window has taken the hold. Returns the removal. */
+  onLost(listener: () => void): () => void;
+  /**
+   * Starts this window over once its database is closed: "reload" when the window is reloaded
+   * (the browser's database worker keeps its files until the page goes), "inPlace" when the
+   * app may go on and open the database again.
+   */
+  restart(): 'reload' | 'inPlace';
+};
