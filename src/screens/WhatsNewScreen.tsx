@@ -25,7 +25,13 @@ export function WhatsNewScreen({ navigation }: ScreenProps<'WhatsNew'>) {
   return (
     <View style={styles.screen}>
       <HeaderBar title="Novidades" navigation={navigation} hideMenu />
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Focusable so the notes scroll by keyboard too. */}
+      <ScrollView
+        contentContainerStyle={styles.body}
+        focusable
+        role="region"
+        aria-label="Notas das versões"
+      >
         {cards.map((card) => (
           <View key={card.label} style={styles.card}>
             <Text style={styles.label} accessibilityRole="header">
