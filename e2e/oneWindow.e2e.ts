@@ -104,4 +104,14 @@ describe('one window at a time', () => {
     await new Promise((resolve) => setTimeout(resolve, 6000));
     expect(await session.admin<ReceivedPunch[]>('GET', '/sandbox/punches')).toHaveLength(1);
   });
+
+  test('a waiting window takes the clock by itself once the other one is closed', async () => {
+    const first = await registeredClockScreen(session);
+    const second = await openSecondWindow(first);
+    await seeText(second, ELSEWHERE);
+
+    await first.close();
+
+    await second.getByRole('button', { name: 'Registrar Marcação' }).waitFor({ timeout: 60_000 });
+  });
 });

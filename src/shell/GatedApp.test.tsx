@@ -50,7 +50,7 @@ describe('GatedApp', () => {
 
   test('a second window says where the clock is and takes it over on request', async () => {
     const hub = new WindowLockHub();
-    await hub.window().acquire();
+    await hub.window().acquire(() => undefined);
     ports = installNodePorts({ dbFolder: folder }, { windowLock: hub.window() });
 
     await render(<GatedApp />);

@@ -107,7 +107,7 @@ describe('useServiceScheduler', () => {
     const hub = new WindowLockHub();
     const here = hub.window();
     ports = installNodePorts({}, { windowLock: here });
-    await here.acquire();
+    await here.acquire(() => undefined);
     await render(<Root />);
     await waitFor(() => expect(running()).toHaveLength(1));
 

@@ -57,7 +57,7 @@ describe('startWindowSession, one window at a time', () => {
     await settle();
 
     expect(second.events).toEqual(['starting', 'elsewhere', 'takingOver', 'open database', 'open']);
-    expect(first.events.slice(3)).toEqual(['closing', 'close database', 'elsewhere']);
+    expect(first.events.slice(3)).toEqual(['closing', 'close database', 'starting', 'elsewhere']);
     expect(first.lock.restarts).toBe(1);
 
     // And back again, from the first window's own button.
@@ -65,6 +65,17 @@ describe('startWindowSession, one window at a time', () => {
     await settle();
     expect(first.state()).toBe('open');
     expect(second.state()).toBe('elsewhere');
+  });
+
+  it('a waiting window opens by itself once the window that had the clock goes', async () => {
+    const hub = new WindowLockHub();
+    const first = await openWindow(hub);
+    const second = await openWindow(hub);
+
+    first.lock.close();
+    await settle();
+
+    expect(second.events).toEqual(['starting', 'elsewhere', 'open database', 'open']);
   });
 
   it('a window that restarts by reloading shows nothing more after closing', async () => {

@@ -21,7 +21,7 @@ export type WindowSessionEffects = {
 };
 
 export type WindowSession = {
-  /** From `elsewhere`: this window takes the clock. */
+  /** From `elsewhere`: this window takes the clock; resolves once it holds it. */
   takeOver(): Promise<void>;
   /** From `storageFailed`: closes what was opened and tries again. */
   retry(): Promise<void>;
@@ -49,16 +49,14 @@ export function startWindowSession(effects: WindowSessionEffects): WindowSession
 
   const start = async () => {
     show('starting');
-    let isHeld: boolean;
     try {
-      isHeld = await lock.acquire();
+      await lock.acquire(() => show('elsewhere'));
     } catch (error) {
       effects.report(error);
       show('storageFailed');
       return;
     }
-    if (isHeld) await openHere();
-    else show('elsewhere');
+    await openHere();
   };
 
   /** Closes the database, then starts the window over; false when that reloads the window. */
@@ -72,7 +70,8 @@ export function startWindowSession(effects: WindowSessionEffects): WindowSession
   const stopLost = lock.onLost(() => {
     show('closing');
     void closeAndRestart().then((goesOn) => {
-      if (goesOn) show('elsewhere');
+      // In line again, with the button to take the clock back.
+      if (goesOn) void start();
     });
   });
 
@@ -81,14 +80,11 @@ export function startWindowSession(effects: WindowSessionEffects): WindowSession
   return {
     async takeOver() {
       show('takingOver');
-      try {
-        await lock.takeOver();
-      } catch (error) {
+      // The pending start goes on from here once the hold has come.
+      await lock.takeOver().catch((error: unknown) => {
         effects.report(error);
         show('storageFailed');
-        return;
-      }
-      await openHere();
+      });
     },
     async retry() {
       show('starting');

@@ -73,7 +73,7 @@ describe('ExpoSqlDriver in a window that shares the clock with others', () => {
   it('opens nothing until the window holds the clock', async () => {
     const hub = new WindowLockHub();
     const first = hub.window();
-    await first.acquire();
+    await first.acquire(() => undefined);
     const second = hub.window();
     const driver = new ExpoSqlDriver(second);
 
@@ -94,7 +94,7 @@ describe('ExpoSqlDriver in a window that shares the clock with others', () => {
   it('refuses, from the loss on, every statement not yet started, and still closes', async () => {
     const hub = new WindowLockHub();
     const lock = hub.window();
-    await lock.acquire();
+    await lock.acquire(() => undefined);
     const db = await new ExpoSqlDriver(lock).open('rep');
     await db.execute("INSERT INTO t VALUES ('before')");
 

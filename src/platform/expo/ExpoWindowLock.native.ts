@@ -2,7 +2,7 @@ import type { CreateWindowLock } from './ExpoWindowLock';
 
 // A phone shows the app in one window: it always holds the clock and never loses it.
 export const createWindowLock: CreateWindowLock = () => ({
-  acquire: async () => true,
+  acquire: async () => undefined,
   takeOver: async () => undefined,
   isHeld: () => true,
   whenHeld: async () => undefined,

@@ -16,7 +16,9 @@ export const createWindowLock: CreateWindowLock = () => {
   const locks: LockManager | undefined =
     typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined;
   let hold: Hold = 'undecided';
+  let isWindowGranted = false;
   let databaseHeld: Promise<void> | undefined;
+  let queued: AbortController | undefined;
   const lostListeners = new Set<() => void>();
   let markHeld: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -44,6 +46,7 @@ export const createWindowLock: CreateWindowLock = () => {
             return undefined;
           }
           isGranted = true;
+          isWindowGranted = true;
           resolve(true);
           return untilThePageGoes();
         })
@@ -66,26 +69,38 @@ export const createWindowLock: CreateWindowLock = () => {
     return databaseHeld;
   };
 
-  const take = async (options: LockOptions): Promise<boolean> => {
-    if (locks === undefined) {
-      // No Web Locks (an insecure address): nothing to share the clock with; the database,
-      // which needs the same secure context, says what is wrong.
-      markHeld();
-      return true;
-    }
-    if (!(await requestWindow(options))) {
-      hold = 'elsewhere';
-      return false;
-    }
+  const holdAll = async (options: LockOptions): Promise<boolean> => {
+    if (!(await requestWindow(options))) return false;
     await holdDatabase();
     markHeld();
     return true;
   };
 
   return {
-    acquire: () => take({ ifAvailable: true }),
-    takeOver: async () => {
-      await take({ steal: true });
+    async acquire(onWaiting) {
+      if (locks === undefined) {
+        // No Web Locks (an insecure address): nothing to share the clock with; the database,
+        // which needs the same secure context, says what is wrong.
+        markHeld();
+        return;
+      }
+      if (await holdAll({ ifAvailable: true })) return;
+      hold = 'elsewhere';
+      onWaiting();
+      // In line for the lock: it comes when the other window goes (or, on a reload, once the
+      // page before has let it go), unless this one takes it over first.
+      queued = new AbortController();
+      holdAll({ signal: queued.signal }).catch(() => undefined);
+      await held;
+    },
+    async takeOver() {
+      if (locks === undefined || isWindowGranted) {
+        await held;
+        return;
+      }
+      queued?.abort();
+      queued = undefined;
+      await holdAll({ steal: true });
     },
     isHeld: () => hold === 'held',
     whenHeld: () => held,

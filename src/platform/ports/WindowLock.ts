@@ -4,11 +4,15 @@
  */
 export type WindowLock = {
   /**
-   * Takes the hold unless another window has it: true once this window holds it and may open
-   * the database, false when another window keeps it.
+   * Takes the hold: resolves once this window holds it and may open the database. While another
+   * window keeps it, `onWaiting` runs first, and the hold comes once that window goes or this
+   * one takes it over.
    */
-  acquire(): Promise<boolean>;
-  /** Takes the hold from the window that has it; resolves once that one has let the database go. */
+  acquire(onWaiting: () => void): Promise<void>;
+  /**
+   * Takes the hold from the window that has it; resolves, with the pending `acquire`, once that
+   * one has let the database go.
+   */
   takeOver(): Promise<void>;
   /** Whether this window holds it now; false from the moment another window has taken it. */
   isHeld(): boolean;
