@@ -25,6 +25,8 @@ describe('web app in Chromium', () => {
   test('the scheduler ticks in the page over the browser store; with no clock nothing is sent', async () => {
     await fetch(`${app().url}/sandbox/requests`, { method: 'DELETE' });
     await page().goto(`${app().url}/`);
+    // The app (and its scheduler) starts once the window holds the clock and its database is open.
+    await page().getByText('Verificando registro do relógio.').waitFor();
     // Every task counts its first pass as a success, though only the record check acts.
     await page().waitForFunction(
       () => Object.keys(localStorage).filter((key) => key.endsWith('.lastSuccess')).length === 11,

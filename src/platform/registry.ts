@@ -17,6 +17,7 @@ import type { SqlDriver } from './ports/SqlDriver';
 import type { SystemBrowser } from './ports/SystemBrowser';
 import type { Toast } from './ports/Toast';
 import type { WebView } from './ports/WebView';
+import type { WindowLock } from './ports/WindowLock';
 
 /** Every platform service the app uses, one adapter each. */
 export type Ports = {
@@ -39,6 +40,7 @@ export type Ports = {
   webView: WebView;
   systemBrowser: SystemBrowser;
   storage: PersistentStorage;
+  windowLock: WindowLock;
 };
 
 export type PortName = keyof Ports;

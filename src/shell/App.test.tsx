@@ -4,6 +4,7 @@ import { installNodePorts, type NodePorts } from '../platform/node/installNodePo
 import { resetPorts } from '../platform/registry';
 import App from './App';
 import { chooseRoot } from './chooseRoot';
+import GatedApp from './GatedApp';
 
 // The scheduler has its own test; here it would only tick over an empty store.
 jest.mock('./useServiceScheduler', () => ({ useServiceScheduler: () => undefined }));
@@ -28,7 +29,7 @@ describe('App', () => {
 
 describe('chooseRoot', () => {
   test('a phone registers the app even when asked for a self-test', () => {
-    expect(chooseRoot('?selftest=sql')).toBe(App);
+    expect(chooseRoot('?selftest=sql')).toBe(GatedApp);
   });
 
   test('hides the launch screen, which the phones keep up until then', async () => {

@@ -16,6 +16,8 @@ import { RepDetailScreen } from '../screens/reports/RepDetailScreen';
 import { ReportLastPunchScreen } from '../screens/reports/ReportLastPunchScreen';
 import { ReportLatestsPunchesScreen } from '../screens/reports/ReportLatestsPunchesScreen';
 import { SSOWebViewScreen } from '../screens/SSOWebViewScreen';
+import { TimeCardWebViewScreen } from '../screens/TimeCardWebViewScreen';
+import { WhatsNewScreen } from '../screens/WhatsNewScreen';
 import { navigationRef } from './navigation/navigationRef';
 import { INITIAL_ROUTE, type RootStackParamList } from './navigation/routes';
 import { silenceNonSerializableParams } from './navigation/silenceNonSerializableParams';
@@ -58,6 +60,8 @@ export default function AppRoot() {
             <Stack.Screen name="Employees" component={EmployeesScreen} />
             <Stack.Screen name="RepDetail" component={RepDetailScreen} />
             <Stack.Screen name="Biometric" component={BiometricScreen} />
+            <Stack.Screen name="TimeCardWebView" component={TimeCardWebViewScreen} />
+            <Stack.Screen name="WhatsNew" component={WhatsNewScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="light" />

@@ -1,4 +1,4 @@
-import App from './App';
+import GatedApp from './GatedApp';
 import { chooseRoot } from './chooseRoot.web';
 
 // The scheduler needs the platform adapters, which a screen test does not install.
@@ -8,14 +8,14 @@ describe('chooseRoot on the web', () => {
   test.each(['', '?selftest=', '?selftest=bogus', '?other=sql', '?selftest=SQL'])(
     'registers the app for %j',
     (search) => {
-      expect(chooseRoot(search)).toBe(App);
+      expect(chooseRoot(search)).toBe(GatedApp);
     },
   );
 
   test.each(['?selftest=sql', '?selftest=device', '?selftest=webservice&closed=9'])(
     'registers a self-test for %j',
     (search) => {
-      expect(chooseRoot(search)).not.toBe(App);
+      expect(chooseRoot(search)).not.toBe(GatedApp);
     },
   );
 });

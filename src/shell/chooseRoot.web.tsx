@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
-import App from './App';
+import GatedApp from './GatedApp';
 import { requestedSelfTest } from './selfTestRequest';
 
 // Loaded only when the address asks for it, so the app itself never pulls the test in.
@@ -13,7 +13,7 @@ const UiSelfTestScreen = lazy(() => import('./UiSelfTestScreen'));
  */
 export function chooseRoot(search: string = window.location.search): ComponentType {
   const name = requestedSelfTest(search);
-  if (name === null) return App;
+  if (name === null) return GatedApp;
   return function SelfTestRoot() {
     return (
       <Suspense fallback={null}>

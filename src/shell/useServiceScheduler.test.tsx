@@ -3,6 +3,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import type { NodePorts } from '../platform/node/installNodePorts';
 import { installNodePorts } from '../platform/node/installNodePorts';
 import type { AppStateStatus } from '../platform/ports/AppState';
+import { WindowLockHub } from '../platform/node/FakeWindowLock';
 import { resetPorts } from '../platform/registry';
 import { Service } from '../services/service';
 import { ClockDb } from '../store/ClockDb';
@@ -99,6 +100,24 @@ describe('useServiceScheduler', () => {
     expect(ports.appState.listenerCount).toBe(0);
     await moveTo('background');
     await moveTo('active');
+    expect(started).toHaveLength(1);
+  });
+
+  test('another window taking the clock stops the scheduler at once and for good', async () => {
+    const hub = new WindowLockHub();
+    const here = hub.window();
+    ports = installNodePorts({}, { windowLock: here });
+    await here.acquire(() => undefined);
+    await render(<Root />);
+    await waitFor(() => expect(running()).toHaveLength(1));
+
+    await hub.window().takeOver();
+    // Within the loss itself, before anything else gets a turn.
+    expect(running()).toHaveLength(0);
+
+    await moveTo('background');
+    await moveTo('active');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(started).toHaveLength(1);
   });
 });

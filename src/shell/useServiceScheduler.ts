@@ -41,18 +41,26 @@ export function useServiceScheduler(): void {
     void setupBackgroundFetch();
     const appState = getPort('appState');
     let running: RunningScheduler | undefined;
+    let isLost = false;
     const stop = () => {
       running?.stop();
       running = undefined;
     };
     const follow = (state: AppStateStatus) => {
-      if (state === 'background') stop();
+      if (state === 'background' || isLost) stop();
       else running ??= startScheduler();
     };
     const unsubscribe = appState.onChange(follow);
+    // Another window took the clock: stop at once, before this one writes anything more, and
+    // for good.
+    const unsubscribeLost = getPort('windowLock').onLost(() => {
+      isLost = true;
+      stop();
+    });
     follow(appState.current());
     return () => {
       unsubscribe();
+      unsubscribeLost();
       stop();
     };
   }, []);

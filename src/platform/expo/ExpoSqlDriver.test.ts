@@ -1,11 +1,17 @@
 import { LEGACY_DATABASE_FILE } from '../ports/SqlDriver';
-import { ExpoSqlDriver } from './ExpoSqlDriver';
+import { WindowLockHub } from '../node/FakeWindowLock';
+import { ExpoSqlDriver, GATE_CLOSED } from './ExpoSqlDriver';
 
 type Place = { name: string; directory: string | undefined };
 
 // The native SQLite module cannot run under Node: a stand-in that records where each database
 // is opened, probed and deleted. The statements themselves are tried in the browser self-test.
-const mockSqlite = { opened: [] as Place[], deleted: [] as Place[], isLegacyFileThere: true };
+const mockSqlite = {
+  opened: [] as Place[],
+  deleted: [] as Place[],
+  ran: [] as string[],
+  isLegacyFileThere: true,
+};
 
 jest.mock('expo-sqlite', () => ({
   defaultDatabaseDirectory: '/data/user/0/br.com.relogio/files/SQLite',
@@ -15,6 +21,14 @@ jest.mock('expo-sqlite', () => ({
     return {
       getFirstAsync: async () => ({ page_count: isEmpty ? 0 : 2 }),
       closeAsync: async () => undefined,
+      prepareAsync: async (sql: string) => ({
+        getColumnNamesAsync: async () => [],
+        executeAsync: async () => {
+          mockSqlite.ran.push(sql);
+          return { changes: 1, lastInsertRowId: 1 };
+        },
+        finalizeAsync: async () => undefined,
+      }),
     };
   },
   deleteDatabaseAsync: async (name: string, directory?: string) => {
@@ -27,6 +41,7 @@ const FILES = '/data/user/0/br.com.relogio/files';
 beforeEach(() => {
   mockSqlite.opened = [];
   mockSqlite.deleted = [];
+  mockSqlite.ran = [];
   mockSqlite.isLegacyFileThere = true;
 });
 
@@ -51,5 +66,55 @@ describe('ExpoSqlDriver on a phone', () => {
     ).rejects.toThrow('does not exist');
     expect(mockSqlite.opened).toEqual([{ name: LEGACY_DATABASE_FILE, directory: FILES }]);
     expect(mockSqlite.deleted).toEqual([{ name: LEGACY_DATABASE_FILE, directory: FILES }]);
+  });
+});
+
+describe('ExpoSqlDriver in a window that shares the clock with others', () => {
+  it('opens nothing until the window holds the clock', async () => {
+    const hub = new WindowLockHub();
+    const first = hub.window();
+    await first.acquire(() => undefined);
+    const second = hub.window();
+    const driver = new ExpoSqlDriver(second);
+
+    let isOpen = false;
+    const opening = driver.open('rep').then((db) => {
+      isOpen = true;
+      return db;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(isOpen).toBe(false);
+    expect(mockSqlite.opened).toEqual([]);
+
+    await second.takeOver();
+    await (await opening).execute("INSERT INTO t VALUES ('after take-over')");
+    expect(mockSqlite.ran).toEqual(["INSERT INTO t VALUES ('after take-over')"]);
+  });
+
+  it('refuses, from the loss on, every statement not yet started, and still closes', async () => {
+    const hub = new WindowLockHub();
+    const lock = hub.window();
+    await lock.acquire(() => undefined);
+    const db = await new ExpoSqlDriver(lock).open('rep');
+    await db.execute("INSERT INTO t VALUES ('before')");
+
+    // Queued while the hold is still there; their turn comes after it has gone.
+    const queued = [
+      db.execute("INSERT INTO t VALUES ('queued')"),
+      db.transaction((tx) => tx.execute("INSERT INTO t VALUES ('in a transaction')")),
+    ];
+    await hub.window().takeOver();
+
+    for (const statement of queued) await expect(statement).rejects.toThrow(GATE_CLOSED);
+    await expect(db.execute("INSERT INTO t VALUES ('later')")).rejects.toThrow(GATE_CLOSED);
+    await expect(db.close()).resolves.toBeUndefined();
+    await expect(new ExpoSqlDriver(lock).exists('rep')).rejects.toThrow(GATE_CLOSED);
+    expect(mockSqlite.ran).toEqual(["INSERT INTO t VALUES ('before')"]);
+  });
+
+  it('runs as before without a gate', async () => {
+    const db = await new ExpoSqlDriver().open('rep');
+    await db.execute('DELETE FROM t');
+    expect(mockSqlite.ran).toEqual(['DELETE FROM t']);
   });
 });

@@ -15,6 +15,7 @@ import type {
   SqlRow,
   SqlValue,
 } from '../ports/SqlDriver';
+import type { WindowLock } from '../ports/WindowLock';
 import { TransactionScope } from '../TransactionScope';
 import { databaseDirectory, filesDirectoryOf } from './databaseDirectory';
 import { leadingKeyword } from './leadingKeyword';
@@ -41,6 +42,14 @@ function afterFirstCall<T>(call: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** Whether this window may use the database; one that is never told otherwise always may. */
+export type SqlGate = Pick<WindowLock, 'isHeld' | 'whenHeld'>;
+
+const ALWAYS_OPEN: SqlGate = { isHeld: () => true, whenHeld: async () => undefined };
+
+/** What a statement of a window that has lost the clock to another window fails with. */
+export const GATE_CLOSED = 'The clock is open in another window';
+
 /**
  * SQLite through expo-sqlite: files in the app's database folder on phones (the earlier
  * edition's file in the app's files folder, where it was left), in the browser's private file
@@ -48,18 +57,29 @@ function afterFirstCall<T>(call: () => Promise<T>): Promise<T> {
  *
  * Every handle of one name shares one connection and one queue, so statements run one at
  * a time in the order requested, whoever asks; the connection closes with its last handle.
+ *
+ * Nothing reaches the database until the gate says this window holds the clock, and from the
+ * moment it no longer does every statement not yet started fails (closing still works).
  */
 export class ExpoSqlDriver implements SqlDriver {
   private readonly connections = new Map<string, Promise<Connection>>();
 
+  constructor(private readonly gate: SqlGate = ALWAYS_OPEN) {}
+
+  private async passGate(): Promise<void> {
+    await this.gate.whenHeld();
+    if (!this.gate.isHeld()) throw new Error(GATE_CLOSED);
+  }
+
   async open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {
+    await this.passGate();
     if (options.mustExist === true && !(await this.exists(name))) {
       throw new Error(`Database "${name}" does not exist`);
     }
     let pending = this.connections.get(name);
     if (pending === undefined) {
       pending = afterFirstCall(() => openDatabaseAsync(name, undefined, directoryOf(name))).then(
-        (db) => new Connection(db),
+        (db) => new Connection(db, this.gate),
       );
       this.connections.set(name, pending);
       pending.catch(() => this.connections.delete(name));
@@ -76,6 +96,7 @@ export class ExpoSqlDriver implements SqlDriver {
   }
 
   async exists(name: string): Promise<boolean> {
+    await this.passGate();
     if (this.connections.has(name)) return true;
     // expo-sqlite can only open with "create", so probe: a database that was never written
     // has no pages, and the empty file the probe made is removed again.
@@ -96,6 +117,7 @@ export class ExpoSqlDriver implements SqlDriver {
 
   /** Removes a closed database file; the browser self-test cleans up with it. */
   async deleteDatabase(name: string): Promise<void> {
+    await this.passGate();
     if (this.connections.has(name)) {
       throw new Error(`Database "${name}" is still open`);
     }
@@ -109,11 +131,19 @@ class Connection {
   readonly scope: TransactionScope;
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly db: SQLiteDatabase) {
+  constructor(
+    readonly db: SQLiteDatabase,
+    private readonly gate: SqlGate,
+  ) {
     this.scope = new TransactionScope({
-      execute: (sql, params) => this.enqueue(() => runStatement(db, sql, params)),
-      control: (sql) => this.enqueue(() => db.execAsync(sql)),
+      execute: (sql, params) => this.enqueue(this.gated(() => runStatement(db, sql, params))),
+      control: (sql) => this.enqueue(this.gated(() => db.execAsync(sql))),
     });
+  }
+
+  /** Checked when the job's turn comes, not when it is queued: the hold may be lost meanwhile. */
+  private gated<T>(job: () => Promise<T>): () => Promise<T> {
+    return () => (this.gate.isHeld() ? job() : Promise.reject(new Error(GATE_CLOSED)));
   }
 
   /** Runs one job after every job asked for before it, whether those failed or not. */

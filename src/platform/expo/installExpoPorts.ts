@@ -15,6 +15,7 @@ import { createSplash } from './ExpoSplash';
 import { ExpoSqlDriver } from './ExpoSqlDriver';
 import { createSystemBrowser } from './ExpoSystemBrowser';
 import { createWebView } from './ExpoWebView';
+import { createWindowLock } from './ExpoWindowLock';
 import { hostToast } from './HostToast';
 import { reactNativeAppState } from './ReactNativeAppState';
 import { SentryCrashReporter } from './SentryCrashReporter';
@@ -25,8 +26,10 @@ import { SentryCrashReporter } from './SentryCrashReporter';
  */
 export function createExpoPorts(): Ports {
   const keyValue = new AsyncStorageKeyValueStore();
+  const windowLock = createWindowLock();
   return {
-    sql: new ExpoSqlDriver(),
+    // Only the window that holds the clock touches the database.
+    sql: new ExpoSqlDriver(windowLock),
     keyValue,
     device: new ExpoDeviceInfo(keyValue),
     secureKey: createSecureKey(),
@@ -45,6 +48,7 @@ export function createExpoPorts(): Ports {
     webView: createWebView(),
     systemBrowser: createSystemBrowser(),
     storage: createPersistentStorage(),
+    windowLock,
   };
 }
 

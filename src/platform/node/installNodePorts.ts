@@ -18,6 +18,7 @@ import { RecordingSplash } from './RecordingSplash';
 import { RecordingSystemBrowser } from './RecordingSystemBrowser';
 import { RecordingToast } from './RecordingToast';
 import { RecordingWebView } from './RecordingWebView';
+import { FakeWindowLock } from './FakeWindowLock';
 
 export type NodePorts = Ports & {
   keyValue: MemoryKeyValueStore;
@@ -36,6 +37,7 @@ export type NodePorts = Ports & {
   webView: RecordingWebView;
   systemBrowser: RecordingSystemBrowser;
   storage: RecordingPersistentStorage;
+  windowLock: FakeWindowLock;
 };
 
 /**
@@ -69,6 +71,7 @@ export function installNodePorts(
     webView: new RecordingWebView(),
     systemBrowser: new RecordingSystemBrowser(),
     storage: new RecordingPersistentStorage(),
+    windowLock: new FakeWindowLock(),
     ...overrides,
   } as NodePorts;
   installPorts(ports);
