@@ -12,4 +12,4 @@ export EXPO_OFFLINE=1
 export EXPO_NO_TELEMETRY=1
 
 rm -rf dist
-npx expo export --platform web --output-dir dist
+npx expo export --platform web --source-maps --output-dir dist
