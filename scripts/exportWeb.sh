@@ -13,3 +13,4 @@ export EXPO_NO_TELEMETRY=1
 
 rm -rf dist
 npx expo export --platform web --source-maps --output-dir dist
+npx tsx scripts/precompressExport.ts dist
