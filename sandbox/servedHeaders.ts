@@ -59,7 +59,8 @@ export function contentSecurityPolicy(addresses: AppAddresses): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
-    ['worker-src', "'self'"],
+    // expo-sqlite starts its worker from a blob: address that loads the worker's own file.
+    ['worker-src', "'self'", 'blob:'],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],

@@ -127,7 +127,7 @@ describe('compression', () => {
 
 describe('security headers of the app', () => {
   const policy =
-    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; " +
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; " +
     "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
     "media-src 'self' data: blob:; " +
     "connect-src 'self' https://ws.example.com.br https://updates.example.com.br:8443 " +
