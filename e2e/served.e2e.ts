@@ -55,7 +55,10 @@ describe('the served web app', () => {
     const policy = pageHeaders['content-security-policy'] ?? '';
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("frame-ancestors 'self'");
-    expect(policy).not.toMatch(/'unsafe-eval'|\*/);
+    // No way around it: no eval of strings, no source that stands for any host.
+    expect(policy).not.toContain("'unsafe-eval'");
+    const sources = policy.split(/[;\s]+/);
+    for (const anyHost of ['*', 'http:', 'https:']) expect(sources).not.toContain(anyHost);
   });
 
   test('the policy is enforced and a breach is reported', async () => {

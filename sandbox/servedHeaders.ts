@@ -49,13 +49,29 @@ export type AppAddresses = {
   portal: readonly string[];
 };
 
+/** Sources a caller adds to the policy as they are, such as `http://localhost:*`. */
+export type ExtraSources = { connect?: readonly string[]; frame?: readonly string[] };
+
+// A scheme, a host and an optional port (or any port): nothing that could end a directive.
+const SOURCE = /^https?:\/\/[A-Za-z0-9.-]+(:(\d{1,5}|\*))?$/;
+
+function checkedSources(sources: readonly string[] = []): string[] {
+  for (const source of sources) {
+    if (!SOURCE.test(source)) throw new Error(`not a host source: ${JSON.stringify(source)}`);
+  }
+  return [...sources];
+}
+
 /**
  * The policy of the app's pages: its own origin, the configured addresses, WebAssembly for the
  * database's worker, inline styles (React Native Web writes them), and no framing by others.
  */
-export function contentSecurityPolicy(addresses: AppAddresses): string {
-  const portal = originsOf(addresses.portal);
-  const connect = originsOf([...addresses.connect, ...addresses.portal]);
+export function contentSecurityPolicy(addresses: AppAddresses, extra: ExtraSources = {}): string {
+  const portal = [...originsOf(addresses.portal), ...checkedSources(extra.frame)];
+  const connect = [
+    ...originsOf([...addresses.connect, ...addresses.portal]),
+    ...checkedSources(extra.connect),
+  ];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],

@@ -157,6 +157,18 @@ describe('contentSecurityPolicy', () => {
     expect(policy).toContain("frame-src 'self';");
   });
 
+  test('added sources go in as given, and only host sources are taken', () => {
+    const policy = contentSecurityPolicy(
+      { connect: [], portal: [] },
+      { connect: ['http://127.0.0.1:*'], frame: ['http://localhost:*'] },
+    );
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:*;");
+    expect(policy).toContain("frame-src 'self' http://localhost:*;");
+    expect(() =>
+      contentSecurityPolicy({ connect: [], portal: [] }, { connect: ["* 'unsafe-eval'"] }),
+    ).toThrow(/not a host source/);
+  });
+
   test.each([
     ['https://ws.example.com.br/svc; script-src *', ['https://ws.example.com.br']],
     ["https://ws.example.com.br 'unsafe-eval'", []],

@@ -9,6 +9,7 @@ import {
   isAssetFolderPath,
   REVALIDATE,
   type AppAddresses,
+  type ExtraSources,
 } from './servedHeaders';
 
 // Written by the export next to it: the EXPO_PUBLIC_* settings it was built with.
@@ -49,10 +50,14 @@ function builtAddresses(root: string): AppAddresses {
  * (brotli or gzip; the export's large files come compressed beforehand), hashed files cached for
  * good and everything else revalidated, under the app's security headers.
  */
-export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
+export async function registerStatic(
+  app: FastifyInstance,
+  staticDir: string,
+  extraSources: ExtraSources = {},
+): Promise<void> {
   const root = resolve(staticDir);
   if (!existsSync(root)) throw new Error(`STATIC_DIR não existe: ${root}`);
-  const policy = contentSecurityPolicy(builtAddresses(root));
+  const policy = contentSecurityPolicy(builtAddresses(root), extraSources);
 
   const secure = (reply: FastifyReply, cacheControl: string) => {
     // expo-sqlite's web worker needs SharedArrayBuffer, which needs cross-origin isolation.
