@@ -61,6 +61,23 @@ describe('the served web app', () => {
     for (const anyHost of ['*', 'http:', 'https:']) expect(sources).not.toContain(anyHost);
   });
 
+  test('the first script carries none of the libraries loaded on demand or used in development', async () => {
+    const html = await (await fetch(`${session.app.url}/`)).text();
+    const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts).toHaveLength(1);
+    const map = (await (await fetch(`${session.app.url}${scripts[0]}.map`)).json()) as {
+      sources: string[];
+    };
+    const packageOf = (source: string) =>
+      /node_modules\/((@[^/]+\/)?[^/]+)\//.exec(source)?.[1] ?? null;
+    const packages = new Set(map.sources.map(packageOf));
+    for (const onDemand of ['@sentry/react-native', '@sentry/core', 'yaml', '@expo/devtools']) {
+      expect(packages).not.toContain(onDemand);
+    }
+    // The icon sets' full name tables stay out; the fonts come as assets when drawn.
+    expect(map.sources.filter((source) => source.includes('/glyphmaps/'))).toEqual([]);
+  });
+
   test('the policy is enforced and a breach is reported', async () => {
     const page = await session.openFresh();
     await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 30_000 });
