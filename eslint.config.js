@@ -55,6 +55,11 @@ const layerZones = layers
   .filter((zone) => zone.from.length > 0);
 
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/**/*TestFixtures.ts', 'src/**/*Suite.ts'];
+// The package's index brings in every icon set and its name table (hundreds of KB on the web).
+const oneIconSet = {
+  name: '@expo/vector-icons',
+  message: 'Import one icon set (@expo/vector-icons/FontAwesome5) or use screens/chrome/iconSets.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -108,7 +113,7 @@ module.exports = defineConfig([
   {
     files: ['src/shell/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformOnly] }],
+      'no-restricted-imports': ['error', { paths: [oneIconSet], patterns: [platformOnly] }],
     },
   },
 ]);

@@ -21,6 +21,25 @@ const uiTransformIgnorePatterns = [
   ...otherExpoIgnorePatterns,
 ];
 
+// The screen tests' preset, with `import()` made a `require` as in the other projects.
+const expoTransform = require('jest-expo/jest-preset').transform;
+const uiTransform = Object.fromEntries(
+  Object.entries(expoTransform).map(([pattern, transformer]) =>
+    Array.isArray(transformer) && transformer[0] === 'babel-jest'
+      ? [
+          pattern,
+          [
+            'babel-jest',
+            {
+              ...transformer[1],
+              plugins: [require.resolve('./scripts/babelDynamicImportToRequire.js')],
+            },
+          ],
+        ]
+      : [pattern, transformer],
+  ),
+);
+
 module.exports = {
   projects: [
     {
@@ -34,6 +53,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      transform: uiTransform,
       transformIgnorePatterns: uiTransformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
     },

@@ -10,6 +10,7 @@ import { PortalSessions } from './portalSessions';
 import { isRecordedPath, RequestLog } from './requestLog';
 import type { SandboxContext } from './SandboxContext';
 import { ServerClock } from './serverClock';
+import type { ExtraSources } from './servedHeaders';
 import { registerStatic } from './staticFiles';
 import { freeSerials } from './store/freeSerials';
 import { SandboxStore } from './store/SandboxStore';
@@ -30,6 +31,8 @@ export type SandboxOptions = {
   activateOnRegister?: boolean;
   /** Origin the portal addresses point at, when the app reaches the sandbox under another name. */
   publicUrl?: string;
+  /** Sources the web export's policy allows besides its own origin and built-in addresses. */
+  extraPolicySources?: ExtraSources;
 };
 
 export type RunningSandbox = {
@@ -193,7 +196,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerUpdateServer(app, context);
   registerPortal(app, context);
   registerAdmin(app, context);
-  if (options.staticDir) await registerStatic(app, options.staticDir);
+  if (options.staticDir) await registerStatic(app, options.staticDir, options.extraPolicySources);
   else {
     app.setNotFoundHandler((_request, reply) => {
       void reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado.');

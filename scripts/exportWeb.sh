@@ -12,4 +12,5 @@ export EXPO_OFFLINE=1
 export EXPO_NO_TELEMETRY=1
 
 rm -rf dist
-npx expo export --platform web --output-dir dist
+npx expo export --platform web --source-maps --output-dir dist
+npx tsx scripts/precompressExport.ts dist

@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { openBrowser, type Browser } from './browser';
+import { watchPolicyViolations } from './policyViolations';
 import { serveApp, type ServedApp } from './serveApp';
 
 export const DEMO_CNPJ_TYPED = '27.451.683/0001-50';
@@ -13,6 +14,8 @@ export type AppSession = {
   browser: Browser;
   page: Page;
   pageErrors: string[];
+  /** What the page's Content-Security-Policy blocked; any fails the test. */
+  policyViolations: string[];
   admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
   /** A fresh page on a fresh browser store, at the app's first screen. */
   openFresh(options?: OpenOptions): Promise<Page>;
@@ -40,7 +43,7 @@ export function appUrl(app: ServedApp, host: OpenOptions['host'] = '127.0.0.1'):
  * empty store, no clock) and a sandbox back at its demo data.
  */
 export function appSessionEachTest(): AppSession {
-  const session = { pageErrors: [] as string[] } as AppSession;
+  const session = { pageErrors: [] as string[], policyViolations: [] as string[] } as AppSession;
   beforeAll(async () => {
     session.app = await serveApp();
   }, 400_000);
@@ -52,7 +55,11 @@ export function appSessionEachTest(): AppSession {
     await session.admin('POST', '/sandbox/reset');
   });
   afterEach(async () => {
+    const violations = [...session.policyViolations];
+    session.policyViolations = [];
     await session.browser?.close();
+    // The app runs under the served policy: whatever it blocked is a fault of the app or policy.
+    expect(violations).toEqual([]);
   });
   session.admin = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const response = await fetch(session.app.url + path, {
@@ -66,6 +73,7 @@ export function appSessionEachTest(): AppSession {
   session.openFresh = async (options = {}) => {
     session.browser = await openBrowser();
     const { context, page } = session.browser;
+    session.policyViolations = await watchPolicyViolations(context);
     const origin = appUrl(session.app, options.host);
     await context.grantPermissions(['geolocation'], { origin });
     await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 12 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openBrowser, type Browser } from './browser';
+import { watchPolicyViolations } from './policyViolations';
 import { serveApp, type ServedApp } from './serveApp';
 
 export type BrowserSession = {
@@ -11,6 +12,8 @@ export type BrowserSession = {
   pageErrors: string[];
   /** The page's console lines during the running test, as `type text`. */
   consoleLines: string[];
+  /** What the page's Content-Security-Policy blocked during the running test; any fails it. */
+  policyViolations: string[];
 };
 
 /**
@@ -22,10 +25,12 @@ export function browserSessionEachFile(): BrowserSession {
   let browser: Browser | undefined;
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
+  let policyViolations: string[] = [];
 
   beforeAll(async () => {
     app = await serveApp();
     browser = await openBrowser();
+    policyViolations = await watchPolicyViolations(browser.context);
     browser.page.on('pageerror', (error) => pageErrors.push(error.message));
     browser.page.on('console', (message) =>
       consoleLines.push(`${message.type()} ${message.text()}`),
@@ -40,6 +45,11 @@ export function browserSessionEachFile(): BrowserSession {
   beforeEach(() => {
     pageErrors.length = 0;
     consoleLines.length = 0;
+    policyViolations.length = 0;
+  });
+
+  afterEach(() => {
+    expect([...policyViolations]).toEqual([]);
   });
 
   const openedBrowser = () => {
@@ -55,5 +65,8 @@ export function browserSessionEachFile(): BrowserSession {
     page: () => openedBrowser().page,
     pageErrors,
     consoleLines,
+    get policyViolations() {
+      return policyViolations;
+    },
   };
 }

@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -21,6 +20,7 @@ import { Service } from '../services/service';
 import type { RepRow } from '../store/rows';
 import { LocationService } from '../time/LocationService';
 import { AppFooter } from './chrome/AppFooter';
+import { FontAwesome5SolidIcon } from './chrome/iconSets';
 import { DrawerContainer } from './chrome/DrawerContainer';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { theme } from './chrome/theme';
@@ -289,7 +289,7 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
               accessibilityLabel="Registrar Marcação"
             >
               {biometric.useBiometric ? (
-                <FontAwesome5
+                <FontAwesome5SolidIcon
                   name="fingerprint"
                   size={18}
                   color="#FFFFFF"

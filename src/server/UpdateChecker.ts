@@ -1,5 +1,3 @@
-import { parse } from 'yaml';
-
 import { getSettings } from '../config/settings';
 import { NEW_VERSION, NEW_VERSION_EXPIRY } from '../config/keys';
 import { getPort } from '../platform/registry';
@@ -91,6 +89,8 @@ export class UpdateChecker {
       url: `${folder}${this.platform}/latest.yml`,
     });
 
+    // The YAML reader is needed only here, once in a while: it is loaded when it is.
+    const { parse } = await import('yaml');
     let document: unknown;
     try {
       // The failsafe schema keeps every scalar as written and builds no custom objects.

@@ -12,15 +12,32 @@ function readScope(): CrashScope {
   return { user, tags: { ...data.tags } as Record<string, string>, extras: { ...data.extra } };
 }
 
+// Nothing listens there: whatever the SDK tries to send goes nowhere.
+const DSN = 'https://key@127.0.0.1:9/1';
+
+// First, while no test of this file has started the SDK.
+describe('SentryCrashReporter without an endpoint', () => {
+  test.each([[''], ['   ']])('%j: nothing is started, nothing is kept', async (dsn) => {
+    const reporter = new SentryCrashReporter();
+    reporter.init({ dsn, release: '6.05.13.80' });
+    reporter.setUser({ id: '4711' });
+    reporter.setExtra('REP_NUMSER', '00000000000880012');
+    await reporter.ready();
+    expect(Sentry.getClient()).toBeUndefined();
+    expect(readScope()).toEqual({ user: null, tags: {}, extras: {} });
+  });
+});
+
 describe('SentryCrashReporter', () => {
   const reporter = new SentryCrashReporter();
 
-  beforeAll(() => {
-    // Nothing listens there: whatever the SDK tries to send goes nowhere.
-    reporter.init({ dsn: 'https://key@127.0.0.1:9/1', release: '6.05.13.80' });
+  beforeAll(async () => {
+    reporter.init({ dsn: DSN, release: '6.05.13.80' });
+    await reporter.ready();
   });
 
   afterAll(async () => {
+    reporter.clearScope();
     await Sentry.close();
   });
 
@@ -31,5 +48,30 @@ describe('SentryCrashReporter', () => {
       context: { reporter, readScope },
       dispose: async () => reporter.clearScope(),
     }));
+  });
+});
+
+describe('SentryCrashReporter while its SDK loads', () => {
+  afterEach(async () => {
+    Sentry.getIsolationScope().clear();
+    await Sentry.close();
+  });
+
+  test('what is asked meanwhile reaches the SDK, in order, once it has loaded', async () => {
+    const reporter = new SentryCrashReporter();
+    reporter.init({ dsn: DSN, release: '6.05.13.80' });
+    reporter.setUser({ id: '4711' });
+    reporter.setTag('REP_STATUS', '3');
+    reporter.clearScope();
+    reporter.setTag('REP_STATUS', '1');
+    reporter.setExtra('REP_NUMSER', '00000000000880012');
+    expect(readScope()).toEqual({ user: null, tags: {}, extras: {} });
+    await reporter.ready();
+    expect(readScope()).toEqual({
+      user: null,
+      tags: { REP_STATUS: '1' },
+      extras: { REP_NUMSER: '00000000000880012' },
+    });
+    expect(Sentry.getClient()?.getOptions().dsn).toBe(DSN);
   });
 });

@@ -1,42 +1,70 @@
-import * as Sentry from '@sentry/react-native';
-
 import type { CrashReporter, CrashReporterOptions, CrashUser } from '../ports/CrashReporter';
 
+type Sdk = typeof import('@sentry/react-native');
+type Call = (sdk: Sdk) => void;
+
 /**
- * Crash reports through Sentry. Without an endpoint the reporter is never started and
- * every call does nothing, so development builds send nothing anywhere.
+ * Crash reports through Sentry. Without an endpoint the reporter is never started and every
+ * call does nothing, so development builds send nothing anywhere. The SDK is a large part of the
+ * app's code, so it is loaded only once an endpoint is given: what is asked meanwhile is kept
+ * and handed over, in order, when it has loaded.
  */
 export class SentryCrashReporter implements CrashReporter {
-  private isEnabled = false;
+  private sdk: Sdk | null = null;
+  private waiting: Call[] | null = null;
+  private loading: Promise<void> | null = null;
 
   init(options: CrashReporterOptions): void {
-    if (this.isEnabled || options.dsn.trim() === '') return;
-    Sentry.init({ dsn: options.dsn, release: options.release });
-    this.isEnabled = true;
+    if (this.loading !== null || options.dsn.trim() === '') return;
+    this.waiting = [];
+    this.loading = import('@sentry/react-native').then(
+      (sdk) => {
+        sdk.init({ dsn: options.dsn, release: options.release });
+        this.sdk = sdk;
+        const waiting = this.waiting ?? [];
+        this.waiting = null;
+        for (const call of waiting) call(sdk);
+      },
+      (error: unknown) => {
+        // Without its SDK the reporter stays off, as it would without an endpoint.
+        this.waiting = null;
+        console.warn('crash reporter not loaded', error);
+      },
+    );
+  }
+
+  /** Settles once the SDK has loaded (or failed to); at once when it was never started. */
+  ready(): Promise<void> {
+    return this.loading ?? Promise.resolve();
+  }
+
+  private use(call: Call): void {
+    if (this.sdk !== null) call(this.sdk);
+    else this.waiting?.push(call);
   }
 
   setUser(user: CrashUser | null): void {
-    if (this.isEnabled) Sentry.setUser(user);
+    this.use((sdk) => sdk.setUser(user));
   }
 
   setTag(key: string, value: string): void {
-    if (this.isEnabled) Sentry.setTag(key, value);
+    this.use((sdk) => sdk.setTag(key, value));
   }
 
   setExtra(key: string, value: unknown): void {
-    if (this.isEnabled) Sentry.setExtra(key, value);
+    this.use((sdk) => sdk.setExtra(key, value));
   }
 
   clearScope(): void {
     // The user, tags and extras set above live on the isolation scope.
-    if (this.isEnabled) Sentry.getIsolationScope().clear();
+    this.use((sdk) => sdk.getIsolationScope().clear());
   }
 
   captureException(error: unknown): void {
-    if (this.isEnabled) Sentry.captureException(error);
+    this.use((sdk) => sdk.captureException(error));
   }
 
   captureMessage(message: string): void {
-    if (this.isEnabled) Sentry.captureMessage(message);
+    this.use((sdk) => sdk.captureMessage(message));
   }
 }

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActionSheetIOS, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { MaterialGlyph } from './iconGlyphs';
+import { MaterialIcon } from './iconSets';
 import { isHeaderDotOn } from './menuEntries';
 import { OptionsMenu, type Anchor } from './OptionsMenu';
 import { theme } from './theme';
@@ -108,7 +109,7 @@ function useHeaderDot(isWanted: boolean): boolean {
 }
 
 type IconButtonProps = {
-  icon: 'arrow-back' | 'menu' | 'more';
+  icon: MaterialGlyph;
   label: string;
   onPress: () => void;
 };
@@ -122,7 +123,7 @@ function IconButton({ icon, label, onPress }: IconButtonProps) {
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcon name={icon} size={24} color="#FFFFFF" />
     </Pressable>
   );
 }

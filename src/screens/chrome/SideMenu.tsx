@@ -1,4 +1,3 @@
-import { FontAwesome, FontAwesome5, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import {
   Image,
@@ -13,6 +12,7 @@ import {
 
 import { getPort } from '../../platform/registry';
 import { BIOMETRIC_MATRIC } from '../../config/keys';
+import { FontAwesome5SolidIcon, FontAwesomeIcon, MaterialCommunityIcon } from './iconSets';
 import { isBadgeShown, menuEntries, type BadgeValue, type MenuEntry } from './menuEntries';
 import { theme } from './theme';
 
@@ -109,7 +109,7 @@ export function SideMenu({ navigation, currentScreen, closeDrawer }: Props) {
           style={({ pressed }) => [styles.row, pressed && styles.selected]}
         >
           <View style={styles.icon}>
-            <FontAwesome5 name="fingerprint" size={20} color={theme.primary} />
+            <FontAwesome5SolidIcon name="fingerprint" size={20} color={theme.primary} />
           </View>
           <Text style={[styles.title, styles.grow]}> Biometria </Text>
           <Switch
@@ -125,21 +125,9 @@ export function SideMenu({ navigation, currentScreen, closeDrawer }: Props) {
 
 function EntryIcon({ entry }: { entry: MenuEntry }) {
   if (entry.iconSet === 'MaterialCommunityIcons') {
-    return (
-      <MaterialCommunityIcons
-        name={entry.icon as keyof typeof MaterialCommunityIcons.glyphMap}
-        size={22}
-        color={theme.primary}
-      />
-    );
+    return <MaterialCommunityIcon name={entry.icon} size={22} color={theme.primary} />;
   }
-  return (
-    <FontAwesome
-      name={entry.icon as keyof typeof FontAwesome.glyphMap}
-      size={20}
-      color={theme.primary}
-    />
-  );
+  return <FontAwesomeIcon name={entry.icon} size={20} color={theme.primary} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
 import { RepProvider } from '../../core/RepProvider';
+import type { FontAwesomeGlyph, MaterialCommunityGlyph } from './iconGlyphs';
 
 export type MenuRoute = 'Rep' | 'ZozedarEmployees' | 'TimeCardWebView' | 'WhatsNew' | 'RepDetail';
 
@@ -10,11 +11,12 @@ export type MenuEntry = {
   id: 'rep' | 'zozedar' | 'timecard' | 'whatsnew' | 'about';
   route: MenuRoute;
   title: string;
-  icon: string;
-  iconSet: IconSet;
   badge?: () => Promise<BadgeValue>;
   isHidden?: (platform: string) => boolean;
-};
+} & (
+  | { iconSet: 'FontAwesome'; icon: FontAwesomeGlyph }
+  | { iconSet: 'MaterialCommunityIcons'; icon: MaterialCommunityGlyph }
+);
 
 /** The side menu's rows, in the order they are drawn. */
 export const menuEntries: readonly MenuEntry[] = [
