@@ -13,12 +13,11 @@ dayjs.extend(relativeTime);
 // The message screens word their dates in Brazilian Portuguese whatever the app's locale is.
 const LOCALE = 'pt-br';
 
-/** Icon sets of the message types; MaterialIcons is the one the app's chrome draws with. */
-export type MessageIconSet = 'FontAwesome' | 'MaterialIcons';
-
-export type MessageTypeIcon = {
-  set: MessageIconSet;
-  name: 'info-circle' | 'question-circle' | 'warning';
+/** A message type's icon; MaterialIcons is the set the app's chrome draws with. */
+export type MessageTypeIcon = (
+  | { set: 'FontAwesome'; name: 'info-circle' | 'question-circle' }
+  | { set: 'MaterialIcons'; name: 'warning' }
+) & {
   /** Undefined: the icon's usual colour. */
   color: string | undefined;
   /** What the icon means, for screen readers. */
@@ -75,7 +74,9 @@ export function messageTypeIcon(idTipMsg: unknown): MessageTypeIcon {
 
 /** Whether the message has not been read on this clock yet. */
 export function isUnread(msg: Pick<MessageRow, 'DtVisualizacao'>): boolean {
-  return msg.DtVisualizacao === null || msg.DtVisualizacao === undefined || msg.DtVisualizacao === '';
+  return (
+    msg.DtVisualizacao === null || msg.DtVisualizacao === undefined || msg.DtVisualizacao === ''
+  );
 }
 
 /** When the message was made: its creation, or its arrival here for one stored without it. */

@@ -11,6 +11,9 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { RepScreen } from '../screens/RepScreen';
 import { SSOWebViewScreen } from '../screens/SSOWebViewScreen';
+import { ZozedarEmployeesScreen } from '../screens/ZozedarEmployeesScreen';
+import { ZozedarMessageScreen } from '../screens/ZozedarMessageScreen';
+import { ZozedarMessagesScreen } from '../screens/ZozedarMessagesScreen';
 import { navigationRef } from './navigation/navigationRef';
 import { INITIAL_ROUTE, type RootStackParamList } from './navigation/routes';
 import { silenceNonSerializableParams } from './navigation/silenceNonSerializableParams';
@@ -48,6 +51,9 @@ export default function AppRoot() {
             <Stack.Screen name="Rep" component={RepScreen} />
             <Stack.Screen name="Register" component={RegisterScreen} />
             <Stack.Screen name="SSOWebView" component={SSOWebViewScreen} />
+            <Stack.Screen name="ZozedarMessages" component={ZozedarMessagesScreen} />
+            <Stack.Screen name="ZozedarMessage" component={ZozedarMessageScreen} />
+            <Stack.Screen name="ZozedarEmployees" component={ZozedarEmployeesScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="light" />
