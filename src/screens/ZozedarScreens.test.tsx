@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Text } from 'react-native';
 
 import { Rep } from '../core/Rep';
-import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
+import { installNodePorts } from '../platform/node/installNodePorts';
 import { resetPorts } from '../platform/registry';
 import type { RootStackParamList } from '../shell/navigation/routes';
 import { silenceNonSerializableParams } from '../shell/navigation/silenceNonSerializableParams';
