@@ -104,10 +104,16 @@ function MessageItem({ msg, now, onPress }: ItemProps) {
         )}
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.sender, unread && styles.unread]}>{sender}</Text>
-        <Text style={[styles.small, unread && styles.unread]}>{msg.Assunto}</Text>
+        <Text style={[styles.sender, unread && styles.unread]} testID="message-text">
+          {sender}
+        </Text>
+        <Text style={[styles.small, unread && styles.unread]} testID="message-text">
+          {msg.Assunto}
+        </Text>
       </View>
-      <Text style={[styles.small, unread && styles.unread]}>{when}</Text>
+      <Text style={[styles.small, unread && styles.unread]} testID="message-text">
+        {when}
+      </Text>
     </Pressable>
   );
 }
