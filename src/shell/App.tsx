@@ -18,6 +18,9 @@ import { ReportLatestsPunchesScreen } from '../screens/reports/ReportLatestsPunc
 import { SSOWebViewScreen } from '../screens/SSOWebViewScreen';
 import { TimeCardWebViewScreen } from '../screens/TimeCardWebViewScreen';
 import { WhatsNewScreen } from '../screens/WhatsNewScreen';
+import { ZozedarEmployeesScreen } from '../screens/ZozedarEmployeesScreen';
+import { ZozedarMessageScreen } from '../screens/ZozedarMessageScreen';
+import { ZozedarMessagesScreen } from '../screens/ZozedarMessagesScreen';
 import { navigationRef } from './navigation/navigationRef';
 import { INITIAL_ROUTE, type RootStackParamList } from './navigation/routes';
 import { silenceNonSerializableParams } from './navigation/silenceNonSerializableParams';
@@ -62,6 +65,9 @@ export default function AppRoot() {
             <Stack.Screen name="Biometric" component={BiometricScreen} />
             <Stack.Screen name="TimeCardWebView" component={TimeCardWebViewScreen} />
             <Stack.Screen name="WhatsNew" component={WhatsNewScreen} />
+            <Stack.Screen name="ZozedarMessages" component={ZozedarMessagesScreen} />
+            <Stack.Screen name="ZozedarMessage" component={ZozedarMessageScreen} />
+            <Stack.Screen name="ZozedarEmployees" component={ZozedarEmployeesScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <StatusBar style="light" />

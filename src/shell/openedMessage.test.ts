@@ -1,5 +1,6 @@
 import { sandboxClockEachTest } from '../core/coreTestFixtures';
 import type { Rep } from '../core/Rep';
+import { ClockDb } from '../store/ClockDb';
 import type { MessageRow } from '../store/rows';
 import { openNotifiedMessage, setupNotifications, type MessageOpener } from './openedMessage';
 
@@ -45,6 +46,42 @@ describe('a tapped message notification', () => {
 
     expect(shown[0].msg.MsgIdenti).toBe(8001);
     expect((await storedMessage(8001))?.AreaExibicaoVisualizado).toBe(1);
+  });
+
+  describe('that launched the app before the start-up secured a trusted time', () => {
+    beforeEach(() => {
+      // A new boot: the stored anchor is not trusted and this clock may not use the device's.
+      clock.ports().monotonicClock.reboot('fake-boot-2', 5);
+    });
+
+    test('opens the message at once and marks it read from area 1 once there is a time', async () => {
+      const { opener, shown } = recordingOpener();
+      clock.ports().notifications.launchFrom({ id: '8001', data: { MsgIdenti: '8001' } });
+
+      const remove = setupNotifications(opener);
+      await waitFor(() => shown.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await storedMessage(8001))?.DtVisualizacao).toBeNull();
+
+      await (await clock.rep()).updateValidTime();
+      await waitFor(async () => (await storedMessage(8001))?.DtVisualizacao != null);
+      remove();
+      expect((await storedMessage(8001))?.AreaExibicaoVisualizado).toBe(1);
+    });
+
+    test('keeps a reading made meanwhile from the message screens', async () => {
+      const { opener, shown } = recordingOpener();
+      const opening = openNotifiedMessage({ id: '8001', data: {} }, opener);
+      await waitFor(() => shown.length === 1);
+      await ClockDb.setMessageAsRead(8001, '2025-03-05T15:00:05Z', 4);
+      await (await clock.rep()).updateValidTime();
+
+      await opening;
+      expect(await storedMessage(8001)).toMatchObject({
+        DtVisualizacao: '2025-03-05T15:00:05Z',
+        AreaExibicaoVisualizado: 4,
+      });
+    });
   });
 
   test('of a message already read opens it and keeps its reading time', async () => {

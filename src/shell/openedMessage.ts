@@ -8,6 +8,15 @@ export const NOTIFICATION_AREA = 1;
 
 const NAVIGATOR_POLL_MS = 50;
 
+/**
+ * A tap that launches the app comes before the start-up has secured a trusted time (on the web
+ * every page load is a new boot), so the reading is stored as soon as there is one.
+ */
+export const MARK_READ_RETRY_MS = 1000;
+export const MARK_READ_ATTEMPTS = 180;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export type MessageOpener = {
   /** Whether the navigator exists yet. */
   isReady(): boolean;
@@ -40,7 +49,27 @@ export async function openNotifiedMessage(
   await navigatorReady(opener);
   if (!opener.show(msg, rep)) return;
   if (msg.DtVisualizacao === null || msg.DtVisualizacao === undefined) {
-    await rep.setMessageAsRead(msg.MsgIdenti, NOTIFICATION_AREA);
+    await markReadFromNotification(rep, msg.MsgIdenti);
+  }
+}
+
+/**
+ * Marks the message read from the notification area, trying again while the clock has no time
+ * yet; stops once the message was read some other way meanwhile, so that reading stays.
+ */
+async function markReadFromNotification(rep: Rep, msgIdenti: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await rep.setMessageAsRead(msgIdenti, NOTIFICATION_AREA);
+      return;
+    } catch (error) {
+      if (attempt >= MARK_READ_ATTEMPTS) throw error;
+    }
+    await wait(MARK_READ_RETRY_MS);
+    const current = await rep.getMessageByIdenti(msgIdenti);
+    if (!current || (current.DtVisualizacao !== null && current.DtVisualizacao !== undefined)) {
+      return;
+    }
   }
 }
 

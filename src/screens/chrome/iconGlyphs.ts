@@ -5,12 +5,15 @@ export const fontAwesomeGlyphs = {
   'envelope-o': 61443,
   'list-alt': 61474,
   'info-circle': 61530,
+  'question-circle': 61529,
 } as const;
 
 export const materialGlyphs = {
   'arrow-back': 58820,
   menu: 58834,
   more: 58905,
+  warning: 57346,
+  'arrow-right': 58847,
 } as const;
 
 export const materialCommunityGlyphs = {

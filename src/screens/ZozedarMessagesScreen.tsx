@@ -1,0 +1,138 @@
+import { FontAwesomeIcon, MaterialIcon } from './chrome/iconSets';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getPort } from '../platform/registry';
+import type { MessageRow } from '../store/rows';
+import type { ScreenProps } from '../shell/navigation/routes';
+import { HeaderBar } from './chrome/HeaderBar';
+import { LoadFailedNotice } from './chrome/LoadFailedNotice';
+import { LoadingOverlay } from './chrome/LoadingOverlay';
+import { theme } from './chrome/theme';
+import { isUnread, messageTypeIcon, relativeCreation } from './messageDisplay';
+import { loadEmployeeMessages, openListedMessage, type EmployeeMessages } from './messageReading';
+
+const logo = require('../assets/images/orivastel-clock.png') as number;
+
+const messageKey = (msg: MessageRow) => String(msg.MsgIdenti);
+
+/** One employee's messages, newest first; tapping one opens it and marks it read. */
+export function ZozedarMessagesScreen({ navigation, route }: ScreenProps<'ZozedarMessages'>) {
+  const { employee, rep, unreadOnly = false } = route.params;
+  const [loading, setLoading] = useState(true);
+  const [list, setList] = useState<EmployeeMessages>({ now: new Date(), messages: [] });
+  const [hasFailed, setHasFailed] = useState(false);
+  const isMounted = useRef(true);
+
+  // The overlay covers only the first loading: a reload runs beneath the opened message.
+  const getMessages = useCallback(async () => {
+    try {
+      const loaded = await loadEmployeeMessages(rep, employee, unreadOnly);
+      if (!isMounted.current) return;
+      setList(loaded);
+      setHasFailed(false);
+    } catch (error) {
+      getPort('crash').captureException(error);
+      if (isMounted.current) setHasFailed(true);
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  }, [employee, rep, unreadOnly]);
+
+  useEffect(() => {
+    isMounted.current = true;
+    // The first loading starts after the first drawing, with the overlay up.
+    void Promise.resolve().then(getMessages);
+    return () => {
+      isMounted.current = false;
+    };
+  }, [getMessages]);
+
+  const open = (msg: MessageRow) =>
+    void openListedMessage(msg, rep, {
+      open: (opened) => navigation.navigate('ZozedarMessage', { msg: opened, rep }),
+      reload: getMessages,
+    });
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title={`Zozedar - ${employee.TRB_DESCRI}`} navigation={navigation} hideMenu />
+      <LoadingOverlay visible={loading} />
+      <FlatList
+        data={list.messages}
+        keyExtractor={messageKey}
+        ListHeaderComponent={
+          <View>
+            <Image source={logo} style={styles.logo} accessibilityLabel="Relógio Virtual" />
+            {hasFailed ? (
+              <LoadFailedNotice
+                message="Não foi possível carregar as mensagens."
+                onBack={() => navigation.goBack()}
+              />
+            ) : null}
+          </View>
+        }
+        renderItem={({ item }) => <MessageItem msg={item} now={list.now} onPress={open} />}
+      />
+    </View>
+  );
+}
+
+type ItemProps = { msg: MessageRow; now: Date; onPress: (msg: MessageRow) => void };
+
+function MessageItem({ msg, now, onPress }: ItemProps) {
+  const icon = messageTypeIcon(msg.IdTipMsg);
+  const unread = isUnread(msg);
+  const when = relativeCreation(msg, now);
+  const sender = msg.AplicRemetente ?? '';
+  const label = [unread ? 'Não lida' : 'Lida', icon.kind, sender, msg.Assunto, when]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Pressable
+      onPress={() => onPress(msg)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`message-${msg.MsgIdenti}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        {icon.set === 'FontAwesome' ? (
+          <FontAwesomeIcon name={icon.name} size={26} color={icon.color ?? theme.text} />
+        ) : (
+          <MaterialIcon name={icon.name} size={26} color={icon.color ?? theme.text} />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.sender, unread && styles.unread]} testID="message-text">
+          {sender}
+        </Text>
+        <Text style={[styles.small, unread && styles.unread]} testID="message-text">
+          {msg.Assunto}
+        </Text>
+      </View>
+      <Text style={[styles.small, unread && styles.unread]} testID="message-text">
+        {when}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.background },
+  logo: { width: 75, height: 75, alignSelf: 'center', marginVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: theme.divider,
+  },
+  pressed: { backgroundColor: theme.selected },
+  icon: { width: 36, alignItems: 'center', marginRight: 12 },
+  texts: { flex: 1, marginRight: 8 },
+  sender: { fontSize: 16, color: theme.text },
+  small: { fontSize: 12, color: theme.muted, marginTop: 2 },
+  unread: { fontWeight: 'bold' },
+});
