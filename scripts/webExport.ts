@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -33,9 +34,18 @@ function newestChange(paths: string[]): number {
   return newest;
 }
 
-function buildSettings(): string {
-  const settings = Object.entries(process.env)
+// The stamp only has to tell a change apart, so a secret is kept as its digest, never as itself.
+const SECRET_NAME = /PASSWORD|SECRET|TOKEN/i;
+
+export function buildSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
+  const settings = Object.entries(env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .map(([name, value = '']) => [
+      name,
+      SECRET_NAME.test(name) ? `sha256:${createHash('sha256').update(value).digest('hex')}` : value,
+    ])
     .sort(([a], [b]) => a.localeCompare(b));
   return JSON.stringify(settings);
 }
