@@ -2,12 +2,12 @@
 // the requests (time-outs, dropped connections, 500s, garbage, partly acknowledged punch
 // lists); then the faults stop and every punch must be at the sandbox exactly once, every
 // local punch marked with the sandbox's id.
-import type { Rep } from '../src/core/Rep';
 import { Service } from '../src/services/service';
 import { ClockDb } from '../src/store/ClockDb';
-import { closeClock, localPunches, openClock, readyClock } from './support/headlessClock';
-import { startSandboxProcess, type SandboxPunch } from './support/sandboxProcess';
-import { runSuite, seededRandom, withinMs, type Figures } from './support/suite';
+import { checkDelivery } from './support/delivery';
+import { closeClock, openClock, readyClock } from './support/headlessClock';
+import { startSandboxProcess } from './support/sandboxProcess';
+import { runSuite, seededRandom, withinMs } from './support/suite';
 import { wallClock } from './support/wallClock';
 
 const FAULT_MODES = ['timeout', 'drop', 'http500', 'garbage', 'partial'];
@@ -76,46 +76,3 @@ runSuite('faulty network', async ({ long, seed, folder }, figures) => {
     await sandbox.stop();
   }
 });
-
-/** Every local punch at the sandbox once, under its own Nsr, with the id the clock stored. */
-export async function checkDelivery(
-  rep: Rep,
-  admin: <T>(method: string, path: string) => Promise<T>,
-  figures: Figures,
-): Promise<void> {
-  const local = await localPunches();
-  const clockId = Number(rep.repInfo.REP_IDENTI);
-  const remote = (await admin<SandboxPunch[]>('GET', '/sandbox/punches')).filter(
-    (punch) => punch.clockId === clockId,
-  );
-  const byNsr = new Map(remote.map((punch) => [punch.nsr, punch]));
-  figures.expect(byNsr.size === remote.length, 'an Nsr is stored twice at the sandbox');
-  figures.expect(
-    new Set(local.map((punch) => punch.MAC_IDENTI)).size === local.length,
-    'two local punches share a number',
-  );
-  let delivered = 0;
-  for (const punch of local) {
-    const stored = byNsr.get(String(punch.MAC_IDENTI));
-    if (stored === undefined) continue;
-    delivered += 1;
-    figures.expect(
-      stored.id === punch.MAC_IDREMOTO,
-      `punch ${punch.MAC_IDENTI} holds id ${punch.MAC_IDREMOTO}, the sandbox gave ${stored.id}`,
-    );
-    figures.expect(
-      stored.elements.trabidenti === String(punch.MAC_TRAB_IDENTI),
-      `punch ${punch.MAC_IDENTI} reached the sandbox for another employee`,
-    );
-  }
-  figures.expect(
-    remote.length === local.length,
-    `the sandbox holds ${remote.length} punches of this clock, the clock ${local.length}`,
-  );
-  figures.set('punches delivered', delivered);
-  figures.set(
-    'resends the sandbox saw',
-    remote.reduce((sum, p) => sum + p.timesReceived - 1, 0),
-  );
-  figures.set('lost', Math.max(0, figures.get('punches recorded') - delivered));
-}

@@ -14,7 +14,7 @@ export type SandboxProcess = {
 const ROOT = join(__dirname, '..', '..');
 
 export async function startSandboxProcess(folder: string): Promise<SandboxProcess> {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['sandbox/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', SANDBOX_DB: join(folder, 'sandbox.db'), STATIC_DIR: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
