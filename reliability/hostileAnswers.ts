@@ -149,6 +149,7 @@ function isPending(value: unknown): boolean {
 function checkPunches(before: Snapshot, after: Snapshot, label: string, figures: Figures): void {
   const old = before.get('TRP_MARCAC') ?? [];
   const now = after.get('TRP_MARCAC') ?? [];
+  if (now.length < old.length) figures.add('lost', old.length - now.length);
   figures.expect(
     now.length >= old.length,
     `${label}: punches went from ${old.length} to ${now.length}`,
@@ -250,8 +251,9 @@ runSuite('hostile answers', async ({ long, seed, folder }, figures) => {
         proxy.attack(undefined);
       }
       figures.add('cases tried');
-      figures.add(`ms in ${kind}`, Math.round(performance.now() - started));
-      figures.add(`faults injected: ${kind}`);
+      figures.add('faults injected');
+      figures.add(`${kind}: cases`);
+      figures.add(`${kind}: ms`, Math.round(performance.now() - started));
       if (failure instanceof HangError) {
         figures.fail(`${label}: hangs`);
         continue;

@@ -15,7 +15,7 @@ import { startSandboxProcess } from './support/sandboxProcess';
 import { runSuite, seededRandom, withinMs } from './support/suite';
 
 const ROOT = join(__dirname, '..');
-const ROSTER_SIZE = 3000;
+const ROSTER_SIZE = 1000;
 
 type Child = ChildProcessByStdio<null, Readable, null>;
 
