@@ -2,6 +2,7 @@
 // roster store) and started again: the file stays sound, no punch it said it stored is gone, and
 // once it may run to the end every punch reaches the sandbox.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -53,7 +54,8 @@ function startChild(folder: string, url: string, seed: number, drain: boolean) {
 }
 
 function inspect(file: string): { integrity: string; numbers: Set<number> } {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  // Read-write, as the app opens it: a transaction cut short is rolled back from its journal.
+  const db = new Database(file, { fileMustExist: true });
   try {
     const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
       .map((row) => row.integrity_check)
@@ -109,6 +111,10 @@ runSuite('killed process', async ({ long, seed, folder }, figures) => {
       const where = phase?.slice('phase '.length) ?? 'start-up';
       killedIn.set(where, (killedIn.get(where) ?? 0) + 1);
 
+      const journal = `${file}-journal`;
+      if (existsSync(journal) && statSync(journal).size > 0) {
+        figures.add('kills leaving a transaction to roll back');
+      }
       const { integrity, numbers } = inspect(file);
       figures.expect(integrity === 'ok', `integrity_check after kill ${round + 1}: ${integrity}`);
       for (const number of reported) {
