@@ -145,7 +145,7 @@ function isPending(value: unknown): boolean {
   return value === null || (typeof value === 'number' && value <= 0);
 }
 
-/** Recorded punch values never change; only a pending punch takes a server id. */
+/** Recorded punch values never change; only a pending punch takes a server id, a whole number. */
 function checkPunches(before: Snapshot, after: Snapshot, label: string, figures: Figures): void {
   const old = before.get('TRP_MARCAC') ?? [];
   const now = after.get('TRP_MARCAC') ?? [];
@@ -163,11 +163,10 @@ function checkPunches(before: Snapshot, after: Snapshot, label: string, figures:
         `${label}: punch ${row.MAC_IDENTI} changed ${column}`,
       );
     }
+    // An id of 0 or below, which the service may give, leaves the punch pending: it goes again.
     if (!same(row.MAC_IDREMOTO, next.MAC_IDREMOTO)) {
       figures.expect(
-        isPending(row.MAC_IDREMOTO) &&
-          Number.isSafeInteger(next.MAC_IDREMOTO) &&
-          Number(next.MAC_IDREMOTO) > 0,
+        isPending(row.MAC_IDREMOTO) && Number.isSafeInteger(next.MAC_IDREMOTO),
         `${label}: punch ${row.MAC_IDENTI} went from id ${row.MAC_IDREMOTO} to ${next.MAC_IDREMOTO}`,
       );
     }
