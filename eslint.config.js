@@ -40,7 +40,7 @@ const layers = [
 // Within a layer the arrows still point one way: services run the clock core's operations.
 const sameLayerBans = { core: ['services'], config: ['platform'] };
 // Where the tools, tests and stand-ins live; the app itself never imports them.
-const outsideApp = ['sandbox', 'e2e', 'bench', 'scripts'];
+const outsideApp = ['sandbox', 'e2e', 'bench', 'scripts', 'reliability'];
 
 const layerZones = layers
   .flatMap((layer, index) =>

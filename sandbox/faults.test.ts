@@ -59,6 +59,46 @@ describe('fault modes', () => {
   });
 });
 
+describe('mixed faults', () => {
+  test('each faulted request draws one of the listed modes; partial only for a punch list', async () => {
+    const clockId = await registeredClock();
+    await admin('PUT', '/sandbox/faults', {
+      mode: 'mixed',
+      modes: ['http500', 'garbage', 'partial'],
+      seed: 7,
+    });
+    const kind = (answer: { status: number; body: string }) =>
+      answer.status === 500
+        ? 'http500'
+        : XMLValidator.validate(answer.body) !== true
+          ? 'garbage'
+          : 'answered';
+    const timeKinds = new Set<string>();
+    for (let i = 0; i < 20; i += 1) timeKinds.add(kind(await time()));
+    expect([...timeKinds].sort()).toEqual(['garbage', 'http500']);
+
+    const punchKinds = new Set<string>();
+    for (let i = 0; i < 30; i += 1) {
+      await admin('PUT', '/sandbox/faults', {
+        mode: 'mixed',
+        modes: ['garbage', 'partial'],
+        seed: i,
+      });
+      const answer = await sendPunches(clockId, [2 * i + 1, 2 * i + 2]).catch(() => 'garbage');
+      punchKinds.add(
+        typeof answer === 'string' ? answer : answer.map((m) => m.gravou_mac_oracle).join(),
+      );
+    }
+    expect([...punchKinds].sort()).toEqual(['garbage', 'true,false']);
+  });
+
+  test('partial alone never strikes another operation', async () => {
+    await admin('PUT', '/sandbox/faults', { mode: 'mixed', modes: ['partial'] });
+    expect((await time()).status).toBe(200);
+    expect(await admin('GET', '/sandbox/faults')).toMatchObject({ applied: 0 });
+  });
+});
+
 describe('which requests fail', () => {
   test('count limits the fault to the next N requests', async () => {
     await admin('PUT', '/sandbox/faults', { mode: 'http500', count: 2 });
@@ -116,6 +156,8 @@ describe('which requests fail', () => {
     [{ mode: 'http500', count: -1 }],
     [{ mode: 'delay', delayMs: 'long' }],
     [{ mode: 'http500', operations: 'ConsultarMensagem' }],
+    [{ mode: 'mixed', modes: [] }],
+    [{ mode: 'mixed', modes: ['none'] }],
     [[]],
   ])('an invalid fault %j is refused with 400', async (body) => {
     const response = await fetch(`${sandbox.url()}/sandbox/faults`, {

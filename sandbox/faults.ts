@@ -1,5 +1,6 @@
 /** How the sandbox misbehaves on purpose, so the app's failure paths can be exercised. */
-export type FaultMode = 'none' | 'delay' | 'timeout' | 'drop' | 'http500' | 'garbage' | 'partial';
+export type FaultMode =
+  'none' | 'delay' | 'timeout' | 'drop' | 'http500' | 'garbage' | 'partial' | 'mixed';
 
 export const FAULT_MODES: readonly FaultMode[] = [
   'none',
@@ -9,7 +10,11 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'http500',
   'garbage',
   'partial',
+  'mixed',
 ];
+
+/** The modes one request can fail with; `mixed` draws one of them for each faulted request. */
+export type ConcreteFault = Exclude<FaultMode, 'none' | 'mixed'>;
 
 export type FaultSettings = {
   mode: FaultMode;
@@ -23,6 +28,8 @@ export type FaultSettings = {
   seed: number | null;
   /** For `partial`: how many punches of a list are acknowledged; null for half, rounded down. */
   acknowledge: number | null;
+  /** For `mixed`: the modes drawn from; null for all of them. */
+  modes: ConcreteFault[] | null;
 };
 
 export type FaultState = FaultSettings & { applied: number; remaining: number | null };
@@ -38,6 +45,7 @@ const NO_FAULT: FaultSettings = {
   operations: null,
   seed: null,
   acknowledge: null,
+  modes: null,
 };
 
 /** The operation whose punches a `partial` fault trims. */
@@ -99,12 +107,18 @@ export class Faults {
     if (operations !== null && !operations.some((name) => namesOperation(name, operation))) {
       return 'none';
     }
-    if (mode === 'partial' && operation !== PUNCH_OPERATION) return 'none';
+    // Only a punch list can be acknowledged in part; other requests draw from the rest.
+    const eligible = (mode === 'mixed' ? (this.settings.modes ?? CONCRETE_FAULTS) : [mode]).filter(
+      (candidate) => candidate !== 'partial' || operation === PUNCH_OPERATION,
+    );
+    if (eligible.length === 0) return 'none';
     if (this.remaining !== null && this.remaining <= 0) return 'none';
     if (rate < 1 && !(this.random() < rate)) return 'none';
     if (this.remaining !== null) this.remaining -= 1;
     this.applied += 1;
-    return mode;
+    return eligible.length === 1
+      ? eligible[0]
+      : eligible[Math.floor(this.random() * eligible.length)];
   }
 
   delayMs(): number {
@@ -140,7 +154,26 @@ function parseSettings(input: unknown): FaultSettings {
     operations: optionalNames(input.operations),
     seed: optionalWhole(input.seed, 'seed', 0xffffffff),
     acknowledge: optionalWhole(input.acknowledge, 'acknowledge', Number.MAX_SAFE_INTEGER),
+    modes: optionalModes(input.modes),
   };
+}
+
+const CONCRETE_FAULTS: readonly ConcreteFault[] = FAULT_MODES.filter(
+  (mode): mode is ConcreteFault => mode !== 'none' && mode !== 'mixed',
+);
+
+function optionalModes(value: unknown): ConcreteFault[] | null {
+  if (value === undefined || value === null) return null;
+  if (
+    !Array.isArray(value) ||
+    value.length === 0 ||
+    !value.every((item) => (CONCRETE_FAULTS as readonly unknown[]).includes(item))
+  ) {
+    throw new FaultInputError(
+      `modes deve ser uma lista não vazia de: ${CONCRETE_FAULTS.join(', ')}.`,
+    );
+  }
+  return [...(value as ConcreteFault[])];
 }
 
 function optionalWhole(value: unknown, name: string, max: number): number | null {

@@ -27,6 +27,10 @@ npx jest --selectProjects unit ui
 step 'unit and screen tests (TZ=Asia/Tokyo)'
 TZ=Asia/Tokyo npx jest --selectProjects unit ui
 
+# The short run: faults of the network, the process and the input, each with its figures.
+step 'reliability (short run)'
+npm run --silent reliability
+
 # Bundling the phone builds catches an import only a phone resolves (.native.ts files,
 # phone-only libraries) here rather than in a phone build later.
 for platform in android ios; do

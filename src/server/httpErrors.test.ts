@@ -1,3 +1,5 @@
+import { inspect } from 'node:util';
+
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { HttpError, normalizeHttpError } from './httpErrors';
@@ -35,7 +37,29 @@ describe('normalizeHttpError', () => {
     const normalized = normalizeHttpError(error, 20000);
     expect(normalized).toBeInstanceOf(HttpError);
     expect((normalized as HttpError).message).toBe(message);
-    expect((normalized as HttpError).cause).toBe(error);
+    expect((normalized as HttpError).cause).toMatchObject({
+      message: error.message,
+      code: error.code,
+    });
+  });
+
+  test.each<[string, (error: AxiosError) => unknown]>([
+    ['a failed connection', (error) => normalizeHttpError(error, 20000)],
+    ["the caller's deadline", (error) => normalizeHttpError(error, 20000, true)],
+    [
+      'an answer refused for its size',
+      (error) => new HttpError('size', 'grande', { cause: error }),
+    ],
+  ])('%s keeps no request headers, so the credentials never reach a log', (_name, fail) => {
+    const headers = new AxiosHeaders({ Authorization: 'Basic dXNlcjpzZWNyZXQ=' });
+    const error = new AxiosError('socket hang up', 'ECONNRESET', { headers }, { path: '/x' });
+    const normalized = fail(error) as HttpError;
+    expect(inspect(normalized, { depth: 10 })).not.toContain('dXNlcjpzZWNyZXQ=');
+    expect(normalized.cause).toMatchObject({
+      name: 'AxiosError',
+      message: 'socket hang up',
+      code: 'ECONNRESET',
+    });
   });
 
   test("the caller's own deadline gives the time-out of the configured length", () => {

@@ -33,8 +33,22 @@ export class HttpError extends Error {
     this.name = 'HttpError';
     this.kind = kind;
     this.status = options.status;
-    this.cause = options.cause;
+    this.cause = withoutRequest(options.cause);
   }
+}
+
+/**
+ * The HTTP client's error as a cause worth keeping: its name, message, code and stack. The
+ * client's own error holds the request, whose headers carry the web service's credentials,
+ * and a failure is logged and reported.
+ */
+function withoutRequest(cause: unknown): unknown {
+  if (!isAxiosError(cause)) return cause;
+  const kept: Error & { code?: string } = new Error(cause.message);
+  kept.name = cause.name;
+  if (cause.code !== undefined) kept.code = cause.code;
+  kept.stack = cause.stack;
+  return kept;
 }
 
 /**
