@@ -1,3 +1,4 @@
+import { BADGE_OF_IDEINT, BADGE_OF_MATRIC } from './indexedTerms';
 import { executeQuery, getAll, getOne, inTransaction } from './query';
 import type { EmployeeRow } from './rows';
 import { utcNow } from './utcText';
@@ -131,7 +132,7 @@ export const employeeOperations = {
     // Both sides go through SQLite's UPPER, so the two foldings cannot disagree on a letter.
     return getOne<EmployeeRow>(
       `SELECT * FROM TRP_TRAB
-       WHERE UPPER(LTRIM(TRB_MATRIC, '0')) = UPPER(?) OR UPPER(LTRIM(TRB_ETR_IDEINT, '0')) = UPPER(?)
+       WHERE ${BADGE_OF_MATRIC} = UPPER(?) OR ${BADGE_OF_IDEINT} = UPPER(?)
        ORDER BY TRB_IDENTI LIMIT 1`,
       [matric, matric],
     );
