@@ -135,7 +135,16 @@ class Connection {
   }
 
   private async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    return runStatement(await this.prepared(sql), sql, params);
+    const kept = await this.prepared(sql);
+    try {
+      return await runStatement(kept, sql, params);
+    } catch (error) {
+      // A statement whose last step failed reports that failure again when it is next reset
+      // (the web worker does so unasked), so it is not kept: the next use prepares it anew.
+      if (this.statements.get(sql) === kept) this.statements.delete(sql);
+      await kept.statement.finalizeAsync().catch(() => undefined);
+      throw error;
+    }
   }
 
   private async prepared(sql: string): Promise<KeptStatement> {
