@@ -77,13 +77,8 @@ const UPSERT_EMPLOYEE = `${INSERT_EMPLOYEE} ON CONFLICT (TRB_IDENTI) DO UPDATE S
     ${DATA_NAMES.map((name) => `${name} = excluded.${name}`).join(', ')},
     TRB_DATALT = excluded.TRB_DATCRI, TRB_PRGALT = excluded.TRB_PRGCRI`;
 
-function insertValues(employee: EmployeeRecord): SqlInput[] {
-  return [
-    requiredKey(employee.TRB_IDENTI, 'TRB_IDENTI'),
-    ...dataValues(employee),
-    utcNow(),
-    PROGRAM,
-  ];
+function insertValues(employee: EmployeeRecord, now: string = utcNow()): SqlInput[] {
+  return [requiredKey(employee.TRB_IDENTI, 'TRB_IDENTI'), ...dataValues(employee), now, PROGRAM];
 }
 
 /** The record stored for one element of a roster answer. */
@@ -174,12 +169,14 @@ export const employeeOperations = {
   async updateEmployees(elements: readonly RosterElement[]): Promise<void> {
     // A commit per employee costs a disk sync each; batches keep a full roster to seconds, and
     // are small enough that a punch waiting behind one is not held up noticeably.
+    // One roster, one time of change: the clock is read once, not once per employee.
+    const now = utcNow();
     for (let first = 0; first < elements.length; first += ROSTER_BATCH) {
       const batch = elements.slice(first, first + ROSTER_BATCH);
       const failure = await inTransaction(async (tx) => {
         for (const element of batch) {
           try {
-            await tx.execute(UPSERT_EMPLOYEE, insertValues(employeeFromRoster(element)));
+            await tx.execute(UPSERT_EMPLOYEE, insertValues(employeeFromRoster(element), now));
           } catch (error) {
             // SQLite undoes only the failing statement: the employees before it commit.
             return { error };
