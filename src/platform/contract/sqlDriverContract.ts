@@ -615,6 +615,13 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
         [{ k: 'd', n: 4, extra: 'x' }],
         'all columns after the change',
       );
+      const plan = 'EXPLAIN QUERY PLAN SELECT k FROM s WHERE n = ?';
+      const planOf = async () => (await rowsOf(db, plan, [4])).map((row) => row.detail).join();
+      check(!/USING INDEX s_n/.test(await planOf()), 'the plan without the index');
+      await db.execute('CREATE INDEX s_n ON s (n)');
+      check(/USING INDEX s_n/.test(await planOf()), 'the plan once the index is there');
+      await db.execute('DROP INDEX s_n');
+      check(!/USING INDEX s_n/.test(await planOf()), 'the plan once the index is gone');
       await db.execute('DROP TABLE s');
       await checkRejects(db.execute(select, [0]), 'the kept query on the dropped table');
       await db.execute('CREATE TABLE s (k TEXT, n INTEGER)');

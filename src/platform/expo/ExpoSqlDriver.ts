@@ -108,7 +108,12 @@ export class ExpoSqlDriver implements SqlDriver {
 const STATEMENT_CACHE_SIZE = 200;
 
 /** A statement prepared once, and whether it gives rows (told by its result columns). */
-type KeptStatement = { statement: SQLiteStatement; isQuery: boolean };
+type KeptStatement = {
+  statement: SQLiteStatement;
+  isQuery: boolean;
+  /** Not kept: finalised once it has run. */
+  isOnce?: boolean;
+};
 
 class Connection {
   users = 0;
@@ -137,7 +142,9 @@ class Connection {
   private async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     const kept = await this.prepared(sql);
     try {
-      return await runStatement(kept, sql, params);
+      const result = await runStatement(kept, sql, params);
+      if (kept.isOnce === true) await kept.statement.finalizeAsync().catch(() => undefined);
+      return result;
     } catch (error) {
       // A statement whose last step failed reports that failure again when it is next reset
       // (the web worker does so unasked), so it is not kept: the next use prepares it anew.
@@ -164,6 +171,9 @@ class Connection {
       throw error;
     }
     const fresh = { statement, isQuery };
+    // SQLite compiles a kept statement again when the schema changed, but not an EXPLAIN: its
+    // plan would be the one of the schema it was first compiled for.
+    if (leadingKeyword(sql) === 'EXPLAIN') return { ...fresh, isOnce: true };
     this.statements.set(sql, fresh);
     if (this.statements.size > STATEMENT_CACHE_SIZE) {
       const [oldest, { statement: dropped }] = this.statements.entries().next().value as [

@@ -38,6 +38,8 @@ export class NodeSqlDriver implements SqlDriver {
 /** Statements kept per connection; the rare text beyond it is compiled again when next used. */
 export const STATEMENT_CACHE_SIZE = 200;
 
+const EXPLAIN = /^\s*EXPLAIN\b/i;
+
 class NodeSqlDatabase implements SqlDatabase {
   private readonly scope: TransactionScope;
   // Compiling is most of a small statement's cost, and the app runs the same few texts again
@@ -87,6 +89,9 @@ class NodeSqlDatabase implements SqlDatabase {
       return kept;
     }
     const statement = this.db.prepare(sql);
+    // SQLite compiles a kept statement again when the schema changed, but not an EXPLAIN: its
+    // plan would be the one of the schema it was first compiled for.
+    if (EXPLAIN.test(sql)) return statement;
     this.statements.set(sql, statement);
     if (this.statements.size > STATEMENT_CACHE_SIZE) {
       this.statements.delete(this.statements.keys().next().value as string);
