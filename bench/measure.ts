@@ -37,24 +37,25 @@ export type Comparison = {
 };
 
 /**
- * Runs baseline and subject alternately, `rounds` times each (the first of each pair changes
+ * Measures baseline and subject alternately, `rounds` times each (which goes first changes
  * every round, so neither always runs on a warmer machine), and compares them round by round.
- * `before` runs ahead of each measurement, untimed (to reset what the last one changed).
+ * Each measurement gives its own figure (a time, a per-call median); `before` runs ahead of
+ * each, unmeasured (to reset what the last one changed).
  */
-export async function sideBySide(
+export async function alternate(
   rounds: number,
-  baseline: () => Promise<unknown> | unknown,
-  subject: () => Promise<unknown> | unknown,
+  baseline: () => Promise<number>,
+  subject: () => Promise<number>,
   before: () => Promise<unknown> | unknown = () => undefined,
 ): Promise<Comparison> {
   const base: number[] = [];
   const subj: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    const order = round % 2 === 0 ? ['baseline', 'subject'] : ['subject', 'baseline'];
-    for (const which of order) {
+    const order = round % 2 === 0 ? [false, true] : [true, false];
+    for (const isSubject of order) {
       await before();
-      if (which === 'baseline') base.push(await elapsed(baseline));
-      else subj.push(await elapsed(subject));
+      if (isSubject) subj.push(await subject());
+      else base.push(await baseline());
     }
   }
   return {
@@ -62,6 +63,30 @@ export async function sideBySide(
     subject: summary(subj),
     ratio: summary(subj.map((value, index) => value / base[index])),
   };
+}
+
+/** `alternate`, timing each call whole. */
+export function sideBySide(
+  rounds: number,
+  baseline: () => Promise<unknown> | unknown,
+  subject: () => Promise<unknown> | unknown,
+  before: () => Promise<unknown> | unknown = () => undefined,
+): Promise<Comparison> {
+  return alternate(
+    rounds,
+    () => elapsed(baseline),
+    () => elapsed(subject),
+    before,
+  );
+}
+
+/** The median time of one call over `count` calls (after `warmUp` untimed ones). */
+export async function medianPerCall(
+  count: number,
+  call: (index: number) => Promise<unknown> | unknown,
+  warmUp = Math.min(20, count),
+): Promise<number> {
+  return (await perCall(count, call, warmUp)).median;
 }
 
 /** The median time of one call over `count` calls (after `warmUp` untimed ones). */

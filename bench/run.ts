@@ -5,13 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ClockDb } from '../src/store/ClockDb';
+import { closeEnvironment } from './benchEnvironment';
 import { badgeBench, historyBench } from './historyBench';
+import { journalBench, punchBench } from './punchBench';
 import { printTable } from './report';
 
 const quick = process.argv.includes('--quick');
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
 const BENCHES: [string, (folder: string, quick: boolean) => Promise<void>][] = [
+  ['punch', punchBench],
+  ['journal', journalBench],
   ['history', historyBench],
   ['badge', badgeBench],
 ];
@@ -27,7 +31,7 @@ async function main(): Promise<void> {
     }
     printTable();
   } finally {
-    await ClockDb.close();
+    await closeEnvironment();
     rmSync(root, { recursive: true, force: true });
   }
 }
