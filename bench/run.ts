@@ -8,6 +8,8 @@ import { ClockDb } from '../src/store/ClockDb';
 import { closeEnvironment } from './benchEnvironment';
 import { badgeBench, historyBench } from './historyBench';
 import { journalBench, punchBench } from './punchBench';
+import { rosterBench } from './rosterBench';
+import { uploadBench } from './uploadBench';
 import { printTable } from './report';
 
 const quick = process.argv.includes('--quick');
@@ -16,6 +18,8 @@ const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--onl
 const BENCHES: [string, (folder: string, quick: boolean) => Promise<void>][] = [
   ['punch', punchBench],
   ['journal', journalBench],
+  ['upload', uploadBench],
+  ['roster', rosterBench],
   ['history', historyBench],
   ['badge', badgeBench],
 ];
