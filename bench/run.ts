@@ -6,31 +6,33 @@ import { join } from 'node:path';
 
 import { ClockDb } from '../src/store/ClockDb';
 import { closeEnvironment } from './benchEnvironment';
-import { badgeBench, historyBench } from './historyBench';
-import { journalBench, punchBench } from './punchBench';
-import { rosterBench } from './rosterBench';
-import { uploadBench } from './uploadBench';
 import { printTable } from './report';
 
 const quick = process.argv.includes('--quick');
 const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
-const BENCHES: [string, (folder: string, quick: boolean) => Promise<void>][] = [
-  ['punch', punchBench],
-  ['journal', journalBench],
-  ['upload', uploadBench],
-  ['roster', rosterBench],
-  ['history', historyBench],
-  ['badge', badgeBench],
+type Bench = (folder: string, quick: boolean) => Promise<void>;
+
+// Loaded when run, so one section can be run alone.
+const BENCHES: [string, () => Promise<Bench>][] = [
+  ['punch', async () => (await import('./punchBench')).punchBench],
+  ['journal', async () => (await import('./punchBench')).journalBench],
+  ['upload', async () => (await import('./uploadBench')).uploadBench],
+  ['roster', async () => (await import('./rosterBench')).rosterBench],
+  ['history', async () => (await import('./historyBench')).historyBench],
+  ['badge', async () => (await import('./historyBench')).badgeBench],
+  ['scheduler', async () => (await import('./schedulerBench')).schedulerBench],
 ];
 
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'rep-bench-'));
   try {
-    for (const [name, bench] of BENCHES) {
+    for (const [name, load] of BENCHES) {
       if (only !== undefined && !only.split(',').includes(name)) continue;
       mkdirSync(join(root, name));
-      await bench(join(root, name), quick);
+      await (
+        await load()
+      )(join(root, name), quick);
       await ClockDb.close();
     }
     printTable();
