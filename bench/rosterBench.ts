@@ -12,7 +12,7 @@ import { DATABASE_NAME } from '../src/store/connection';
 import { employeeFromRoster } from '../src/store/employeeOperations';
 import { DEVICE_ID, freshClock, sharedEnvironment } from './benchEnvironment';
 import { alternate, elapsed, sideBySide, summary } from './measure';
-import { addRow, ms, ratioText, section, timesText } from './report';
+import { addRow, ratioText, section, timesText } from './report';
 
 const COUNT = 20000;
 const ADMIN_BATCH = 10000;
