@@ -22,6 +22,7 @@ const BENCHES: [string, () => Promise<Bench>][] = [
   ['history', async () => (await import('./historyBench')).historyBench],
   ['badge', async () => (await import('./historyBench')).badgeBench],
   ['scheduler', async () => (await import('./schedulerBench')).schedulerBench],
+  ['clock', async () => (await import('./clockScreenBench')).clockScreenBench],
 ];
 
 async function main(): Promise<void> {
