@@ -1,4 +1,4 @@
-// All benchmarks in one table: `npm run bench` (about ten minutes), `npm run bench -- --quick`.
+// All benchmarks in one table: `npm run bench` (about five minutes), `npm run bench -- --quick`.
 // Not part of the tests: figures depend on the machine; the goals are printed beside them.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
