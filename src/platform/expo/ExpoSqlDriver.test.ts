@@ -5,7 +5,30 @@ type Place = { name: string; directory: string | undefined };
 
 // The native SQLite module cannot run under Node: a stand-in that records where each database
 // is opened, probed and deleted. The statements themselves are tried in the browser self-test.
-const mockSqlite = { opened: [] as Place[], deleted: [] as Place[], isLegacyFileThere: true };
+const mockSqlite = {
+  opened: [] as Place[],
+  deleted: [] as Place[],
+  isLegacyFileThere: true,
+  /** Each call that would cross to the native side, in order. */
+  calls: [] as string[],
+};
+
+function mockStatement(sql: string) {
+  return {
+    getColumnNamesAsync: async () => {
+      mockSqlite.calls.push(`columns ${sql}`);
+      return [];
+    },
+    executeAsync: async (params: unknown[]) => {
+      mockSqlite.calls.push(`execute ${sql} ${params.join(' ')}`);
+      if (params[0] === 'fail') throw new Error('UNIQUE constraint failed: t.k');
+      return { changes: 1, lastInsertRowId: 1 };
+    },
+    finalizeAsync: async () => {
+      mockSqlite.calls.push(`finalize ${sql}`);
+    },
+  };
+}
 
 jest.mock('expo-sqlite', () => ({
   defaultDatabaseDirectory: '/data/user/0/br.com.relogio/files/SQLite',
@@ -14,7 +37,13 @@ jest.mock('expo-sqlite', () => ({
     const isEmpty = name === 'repvdb.repv' && !mockSqlite.isLegacyFileThere;
     return {
       getFirstAsync: async () => ({ page_count: isEmpty ? 0 : 2 }),
-      closeAsync: async () => undefined,
+      prepareAsync: async (sql: string) => {
+        mockSqlite.calls.push(`prepare ${sql}`);
+        return mockStatement(sql);
+      },
+      closeAsync: async () => {
+        mockSqlite.calls.push('close');
+      },
     };
   },
   deleteDatabaseAsync: async (name: string, directory?: string) => {
@@ -28,6 +57,7 @@ beforeEach(() => {
   mockSqlite.opened = [];
   mockSqlite.deleted = [];
   mockSqlite.isLegacyFileThere = true;
+  mockSqlite.calls = [];
 });
 
 describe('ExpoSqlDriver on a phone', () => {
@@ -51,5 +81,43 @@ describe('ExpoSqlDriver on a phone', () => {
     ).rejects.toThrow('does not exist');
     expect(mockSqlite.opened).toEqual([{ name: LEGACY_DATABASE_FILE, directory: FILES }]);
     expect(mockSqlite.deleted).toEqual([{ name: LEGACY_DATABASE_FILE, directory: FILES }]);
+  });
+});
+
+describe('ExpoSqlDriver statements', () => {
+  it('prepares a statement text once, runs it in one call each time, and finalises it at close', async () => {
+    const db = await new ExpoSqlDriver().open('calls.db');
+    const sql = 'INSERT INTO t (k) VALUES (?)';
+    for (const key of ['a', 'b', 'c']) {
+      expect(await db.execute(sql, [key])).toMatchObject({ rowsAffected: 1 });
+    }
+    expect(mockSqlite.calls).toEqual([
+      `prepare ${sql}`,
+      `columns ${sql}`,
+      `execute ${sql} a`,
+      `execute ${sql} b`,
+      `execute ${sql} c`,
+    ]);
+
+    mockSqlite.calls = [];
+    await db.close();
+    expect(mockSqlite.calls).toEqual([`finalize ${sql}`, 'close']);
+  });
+
+  it('prepares a statement anew after its run failed, and the failure is the caller’s', async () => {
+    const db = await new ExpoSqlDriver().open('failing.db');
+    const sql = 'INSERT INTO t (k) VALUES (?)';
+    await expect(db.execute(sql, ['fail'])).rejects.toThrow('UNIQUE constraint failed');
+    await db.execute(sql, ['d']);
+    expect(mockSqlite.calls).toEqual([
+      `prepare ${sql}`,
+      `columns ${sql}`,
+      `execute ${sql} fail`,
+      `finalize ${sql}`,
+      `prepare ${sql}`,
+      `columns ${sql}`,
+      `execute ${sql} d`,
+    ]);
+    await db.close();
   });
 });
