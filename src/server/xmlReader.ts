@@ -68,7 +68,7 @@ function decodeReference(reference: string, at: number): string {
 // No reference is longer: "#x10FFFF" or "#1114111".
 const MAX_REFERENCE = 8;
 
-const AMP = 0x26;
+const A = 0x61;
 const L = 0x6c;
 const G = 0x67;
 const T = 0x74;
@@ -85,7 +85,7 @@ function markupCharacter(raw: string, amp: number, semi: number): string | undef
     if (first === L) return '<';
     if (first === G) return '>';
   }
-  if (length === 3 && first === 0x61 && raw.startsWith('mp', amp + 2)) return '&';
+  if (length === 3 && first === A && raw.startsWith('mp', amp + 2)) return '&';
   return undefined;
 }
 
