@@ -75,8 +75,8 @@ const T = 0x74;
 
 /**
  * "&lt;", "&gt;" or "&amp;" at `amp`, told by their letters: an escaped inner document (a roster)
- * holds one every few characters, and reading them without cutting out the name first halves
- * the time of a large answer.
+ * holds one every few characters, and telling them without cutting out the name first takes
+ * about a third off reading a large answer.
  */
 function markupCharacter(raw: string, amp: number, semi: number): string | undefined {
   const length = semi - amp - 1;
