@@ -27,6 +27,7 @@ import { theme } from './chrome/theme';
 import type { ScreenProps } from '../shell/navigation/routes';
 import { biometricPunchState, type BiometricPunchState } from './biometricPunchState';
 import { safeAlert } from './chrome/safeAlert';
+import { ClockFace, createClockTimeStore } from './ClockFace';
 import { blockedMessage, formatDeadline, formatWallClock, workAreas } from './clockDisplay';
 import { PUNCH_TOASTS, type WorkArea } from './punchChecks';
 import { pressPunch } from './punchFlow';
@@ -37,17 +38,14 @@ const KEYBOARD_RULE_DELAY_MS = 1000;
 
 const logo = require('../assets/images/orivastel-clock.png') as number;
 
+// The date and hour tick apart from these, in the clock face.
 type ClockFields = {
-  date: string;
-  hour: string;
   isActive: boolean;
   repInfo: RepRow | undefined;
   updateAvailable: string | false;
 };
 
 const EMPTY_FIELDS: ClockFields = {
-  date: '',
-  hour: '',
   isActive: false,
   repInfo: undefined,
   updateAvailable: false,
@@ -55,8 +53,6 @@ const EMPTY_FIELDS: ClockFields = {
 
 function isSameFields(a: ClockFields, b: ClockFields): boolean {
   return (
-    a.date === b.date &&
-    a.hour === b.hour &&
     a.isActive === b.isActive &&
     a.updateAvailable === b.updateAvailable &&
     JSON.stringify(a.repInfo) === JSON.stringify(b.repInfo)
@@ -77,6 +73,7 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const timerLastRun = useRef(0);
   const isMounted = useRef(true);
+  const [clockTime] = useState(createClockTimeStore);
 
   const updateClock = useCallback(async () => {
     try {
@@ -87,9 +84,11 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
         navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
         return;
       }
-      const next: ClockFields = {
+      clockTime.show({
         date: formatWallClock(localTime, FORMAT_DATE),
         hour: formatWallClock(localTime, FORMAT_TIME),
+      });
+      const next: ClockFields = {
         isActive: rep.isActive(),
         repInfo: rep.repInfo,
         updateAvailable: await new UpdateChecker().updateAvailable(),
@@ -107,7 +106,7 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
     } catch {
       // A failed tick stops where it is; the next one starts afresh.
     }
-  }, [navigation]);
+  }, [clockTime, navigation]);
 
   const createTimer = useCallback(() => {
     if (timer.current !== undefined) return;
@@ -244,12 +243,7 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
         </Text>
         <Text style={styles.centred}>{repInfo?.REP_DESCRI ?? ''}</Text>
         <Text style={styles.centred}>{repInfo?.REP_NOMRES ?? ''}</Text>
-        <Text style={styles.date} testID="clock-date">
-          {fields.date}
-        </Text>
-        <Text style={styles.hour} testID="clock-hour" accessibilityLiveRegion="none">
-          {fields.hour}
-        </Text>
+        <ClockFace store={clockTime} />
         {fields.isActive && repInfo ? (
           <View style={styles.form}>
             {Number(repInfo.REP_TPLOCTR) === 1 ? (
@@ -318,8 +312,6 @@ const styles = StyleSheet.create({
   logo: { width: 75, height: 75, alignSelf: 'center', marginBottom: 8 },
   employer: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: theme.text },
   centred: { textAlign: 'center', color: theme.text, marginTop: 2 },
-  date: { fontSize: 20, textAlign: 'center', marginTop: 16, color: theme.text },
-  hour: { fontSize: 44, fontWeight: 'bold', textAlign: 'center', color: theme.primary },
   form: { marginTop: 16 },
   picker: { marginBottom: 12 },
   hint: { textAlign: 'center', color: theme.muted, marginBottom: 6 },

@@ -29,6 +29,11 @@ describe('answer text', () => {
     ['a self-closing root', `${DECLARATION}<string xmlns="http://tempuri.org/" />`, null],
     ['an empty root', '<string></string>', null],
     ['a ">" inside an attribute', '<string a="x>y">ok</string>', 'ok'],
+    [
+      'references of every kind side by side, each decoded once',
+      '<string>&lt;&gt;&amp;&amp;lt;&quot;&apos;&#60;&#x3E;&lt;x&gt;</string>',
+      `<>&&lt;"'<><x>`,
+    ],
   ])('%s', (_name, body, expected) => {
     expect(answerText(body)).toBe(expected);
   });
@@ -41,6 +46,10 @@ describe('answer text', () => {
     ['a DOCTYPE', '<!DOCTYPE string [<!ENTITY x "y">]><string>&x;</string>'],
     ['two roots', '<string>1</string><string>2</string>'],
     ['an unknown entity', '<string>&nbsp;</string>'],
+    ['a reference without its ";"', '<string>&lt;a&gt &lt;/a&gt;</string>'],
+    ['a name near a known one', '<string>&lt;&ltx;</string>'],
+    ['a name near "amp"', '<string>&amx;</string>'],
+    ['an "&" at the end', '<string>a &amp; b &</string>'],
     ['unclosed elements', unclosedElements(3000)],
   ])('refuses %s', (_name, body) => {
     expect(() => answerText(body)).toThrow(XmlParseError);

@@ -68,22 +68,44 @@ function decodeReference(reference: string, at: number): string {
 // No reference is longer: "#x10FFFF" or "#1114111".
 const MAX_REFERENCE = 8;
 
+const A = 0x61;
+const L = 0x6c;
+const G = 0x67;
+const T = 0x74;
+
+/**
+ * "&lt;", "&gt;" or "&amp;" at `amp`, told by their letters: an escaped inner document (a roster)
+ * holds one every few characters, and telling them without cutting out the name first takes
+ * about a third off reading a large answer.
+ */
+function markupCharacter(raw: string, amp: number, semi: number): string | undefined {
+  const length = semi - amp - 1;
+  const first = raw.charCodeAt(amp + 1);
+  if (length === 2 && raw.charCodeAt(amp + 2) === T) {
+    if (first === L) return '<';
+    if (first === G) return '>';
+  }
+  if (length === 3 && first === A && raw.startsWith('mp', amp + 2)) return '&';
+  return undefined;
+}
+
 function decodeText(raw: string, at: number): string {
   let amp = raw.indexOf('&');
   if (amp < 0) return raw;
-  const parts: string[] = [];
+  let text = '';
   let from = 0;
   while (amp >= 0) {
     const semi = raw.indexOf(';', amp + 1);
     if (semi < 0 || semi - amp - 1 > MAX_REFERENCE) {
       fail(`an "&" that starts no entity: ${short(raw.slice(amp, amp + 12))}`, at + amp);
     }
-    parts.push(raw.slice(from, amp), decodeReference(raw.slice(amp + 1, semi), at + amp));
+    text +=
+      raw.slice(from, amp) +
+      (markupCharacter(raw, amp, semi) ?? decodeReference(raw.slice(amp + 1, semi), at + amp));
     from = semi + 1;
     amp = raw.indexOf('&', from);
   }
-  parts.push(raw.slice(from));
-  return parts.join('');
+  return text + raw.slice(from);
 }
 
 /**

@@ -230,7 +230,7 @@ describe('the task table', () => {
 });
 
 describe('shouldRun', () => {
-  it('reads the three run-state keys of a task in one read', async () => {
+  it('reads every run state in one read, then a due task its own three keys again', async () => {
     useFakeClock();
     await registerClock();
     const multiGet = jest.spyOn(store(), 'multiGet');
@@ -239,12 +239,91 @@ describe('shouldRun', () => {
     await new Service(await Rep.getRep(), { actions: fakeActions() }).runServices();
 
     expect(getItem).not.toHaveBeenCalled();
-    expect(multiGet.mock.calls.map(([keys]) => keys)).toEqual(
-      ALL_TASKS.map((name) => {
-        const keys = runStateKeys(name);
-        return [keys.isRunning, keys.lastStart, keys.lastSuccess];
-      }),
-    );
+    const ownKeys = (name: TaskName) => {
+      const keys = runStateKeys(name);
+      return [keys.isRunning, keys.lastStart, keys.lastSuccess];
+    };
+    // Nothing has run yet: every task is due.
+    expect(multiGet.mock.calls.map(([keys]) => keys)).toEqual([
+      ALL_TASKS.flatMap(ownKeys),
+      ...ALL_TASKS.map(ownKeys),
+    ]);
+  });
+
+  describe('a pass counted at the key-value store', () => {
+    /** The store's calls by name, in order. */
+    function countCalls(): string[] {
+      const calls: string[] = [];
+      for (const method of [
+        'getItem',
+        'setItem',
+        'removeItem',
+        'multiGet',
+        'multiSet',
+        'multiRemove',
+      ] as const) {
+        const original = store()[method].bind(store()) as (...args: unknown[]) => Promise<never>;
+        jest.spyOn(store(), method).mockImplementation((...args: unknown[]) => {
+          calls.push(method);
+          return original(...args);
+        });
+      }
+      return calls;
+    }
+
+    async function passDoneAtT0(): Promise<{ service: Service; actions: FakeActions }> {
+      await registerClock();
+      const actions = fakeActions();
+      const service = new Service(await Rep.getRep(), { actions });
+      await service.runServices();
+      jest.setSystemTime(T0 + 1000);
+      for (const action of Object.values(actions)) action.mockClear();
+      return { service, actions };
+    }
+
+    it('makes one call when nothing is due, and runs nothing', async () => {
+      useFakeClock();
+      const { service, actions } = await passDoneAtT0();
+      const calls = countCalls();
+
+      const results = await service.runServices();
+
+      expect(calls).toEqual(['multiGet']);
+      expect(actedTasks(actions)).toEqual([]);
+      expect(results.every((result) => result === undefined || !result.executed)).toBe(true);
+    });
+
+    it('runs the one task that came due, with its own read and marks', async () => {
+      useFakeClock();
+      const { service, actions } = await passDoneAtT0();
+      jest.setSystemTime(T0 + 31000);
+      const calls = countCalls();
+
+      await service.runServices();
+
+      expect(actedTasks(actions)).toEqual(['syncTimeClock']);
+      expect(calls).toEqual(['multiGet', 'multiGet', 'multiSet', 'multiSet']);
+    });
+
+    it('leaves a task that looked due but was marked running since the first read', async () => {
+      useFakeClock();
+      const { service, actions } = await passDoneAtT0();
+      jest.setSystemTime(T0 + 31000);
+      const keys = runStateKeys('syncTimeClock');
+      const multiGet = store().multiGet.bind(store());
+      jest.spyOn(store(), 'multiGet').mockImplementationOnce(async (asked) => {
+        const values = await multiGet(asked);
+        // Another scheduler of the device starts the upload right after the pass's read.
+        store().data.set(keys.isRunning, '1');
+        store().data.set(keys.lastStart, String(T0 + 31000));
+        return values;
+      });
+
+      const results = await service.runServices();
+
+      expect(actedTasks(actions)).toEqual([]);
+      expect(results[ALL_TASKS.indexOf('syncTimeClock')]).toEqual(NOT_RUN);
+    });
   });
 
   test.each([

@@ -76,6 +76,25 @@ const NOT_EXECUTED: ServiceResult = { executed: false, error: false };
 
 type Decision = { kind: 'result'; result: ServiceResult | undefined } | { kind: 'run' };
 
+/** A task's run state as stored: whether a run is marked, when it started and last succeeded. */
+type RunState = { running: number; lastStart: number; lastSuccess: number };
+
+/** Every task's run state, read in one go at the start of a pass. */
+type RunStates = ReadonlyMap<TaskName, RunState>;
+
+function runStateOf([running, lastStart, lastSuccess]: readonly (string | null)[]): RunState {
+  return {
+    running: readNumber(running),
+    lastStart: readNumber(lastStart),
+    lastSuccess: readNumber(lastSuccess),
+  };
+}
+
+function stateKeysOf(task: TaskName): string[] {
+  const keys = runStateKeys(task);
+  return [keys.isRunning, keys.lastStart, keys.lastSuccess];
+}
+
 export type ServiceOptions = {
   /** Replaces some task actions (tests, tools); the rest come from `taskActions`. */
   actions?: Partial<TaskActions>;
@@ -131,12 +150,32 @@ export class Service {
    * failure of the key-value store makes this fail.
    */
   async shouldRun(task: TaskName, force = false): Promise<ServiceResult | undefined> {
+    return this.runIfDue(task, force, undefined);
+  }
+
+  /**
+   * `shouldRun`, told what the pass read of the task's run state: a task that this shows not
+   * due is left alone without asking the store again. One that looks due reads its state
+   * again in its own step before it is marked, so no run rests on the pass's earlier read.
+   */
+  private async runIfDue(
+    task: TaskName,
+    force: boolean,
+    glimpse: RunState | undefined,
+  ): Promise<ServiceResult | undefined> {
     // Reading the run state and marking the run happen as one step per task, so two callers of
     // this process cannot both find the task idle and both start it.
     // A scheduler that holds no clock looks for one at every pass: a clock registered while the
     // app is open is then served at once, not after the five-minute record check.
     const isLookingForClock = task === 'updateRepFromLocalDb' && this.rep === undefined;
-    const decision = await queueFor(task, () => this.decide(task, force || isLookingForClock));
+    const isForced = force || isLookingForClock;
+    if (glimpse !== undefined && !isForced) {
+      const early = runningHere.has(task)
+        ? ({ kind: 'result', result: NOT_EXECUTED } as const)
+        : this.judge(task, false, glimpse, Date.now());
+      if (early.kind === 'result') return early.result;
+    }
+    const decision = await queueFor(task, () => this.decide(task, isForced));
     if (decision.kind === 'result') return decision.result;
     try {
       return await this.runMarked(task, force);
@@ -153,9 +192,13 @@ export class Service {
   async runServices(force = false): Promise<(ServiceResult | undefined)[]> {
     // The failure told is the first to happen, as when the pass failed at once.
     let firstFailure: { error: unknown } | undefined;
+    // One read of every task's state tells which are due; on a pass with nothing due that is
+    // the only call to the store. A forced pass looks at each task anyway, and when the read
+    // fails each task reads (and fails) on its own, as the other tasks still get their turn.
+    const states = force ? undefined : await this.readRunStates().catch(() => undefined);
     const results = await Promise.all(
       services.map((task) =>
-        this.shouldRun(task.name, force).catch((error: unknown) => {
+        this.runIfDue(task.name, force, states?.get(task.name)).catch((error: unknown) => {
           firstFailure ??= { error };
           return undefined;
         }),
@@ -240,27 +283,43 @@ export class Service {
     return true;
   }
 
-  private async decide(task: TaskName, force: boolean): Promise<Decision> {
-    if (runningHere.has(task)) return { kind: 'result', result: NOT_EXECUTED };
-    const store = getPort('keyValue');
-    const keys = runStateKeys(task);
-    const [running, lastStart, lastSuccess] = (
-      await store.multiGet([keys.isRunning, keys.lastStart, keys.lastSuccess])
-    ).map(([, value]) => readNumber(value));
+  private async readRunStates(): Promise<RunStates> {
+    const values = (
+      await getPort('keyValue').multiGet(services.flatMap((t) => stateKeysOf(t.name)))
+    ).map(([, value]) => value);
+    return new Map(
+      services.map((task, index) => [
+        task.name,
+        runStateOf(values.slice(3 * index, 3 * index + 3)),
+      ]),
+    );
+  }
 
-    const now = Date.now();
+  /** What the run state says: not now (busy or too soon), not due, or due to run. */
+  private judge(task: TaskName, force: boolean, state: RunState, now: number): Decision {
     const interval = TASKS.get(task)?.interval ?? 0;
     // Absolute differences: a device clock set back makes tasks due instead of blocking them.
-    const sinceStart = Math.abs(now - lastStart);
-    const sinceSuccess = Math.abs(now - lastSuccess);
+    const sinceStart = Math.abs(now - state.lastStart);
+    const sinceSuccess = Math.abs(now - state.lastSuccess);
 
-    if (running === 1 && sinceStart < RUNNING_MARK_MS) {
+    if (state.running === 1 && sinceStart < RUNNING_MARK_MS) {
       return { kind: 'result', result: NOT_EXECUTED };
     }
     if (sinceStart < interval && !this.allowedServicesToRetry.includes(task) && !force) {
       return { kind: 'result', result: NOT_EXECUTED };
     }
     if (!(sinceSuccess > interval || force)) return { kind: 'result', result: undefined };
+    return { kind: 'run' };
+  }
+
+  private async decide(task: TaskName, force: boolean): Promise<Decision> {
+    if (runningHere.has(task)) return { kind: 'result', result: NOT_EXECUTED };
+    const store = getPort('keyValue');
+    const keys = runStateKeys(task);
+    const state = runStateOf((await store.multiGet(stateKeysOf(task))).map(([, value]) => value));
+    const now = Date.now();
+    const decision = this.judge(task, force, state, now);
+    if (decision.kind === 'result') return decision;
 
     runningHere.add(task);
     try {

@@ -1,8 +1,10 @@
+import { getPort, installPorts } from '../platform/registry';
 import { ClockDb } from './ClockDb';
 import {
   freshStoreEachTest,
   messageMatching,
   rosterElement,
+  setDeviceClock,
   tempFolderEachTest,
 } from './storeTestFixtures';
 
@@ -57,5 +59,46 @@ describe('storing a large roster', () => {
 
     expect(await ClockDb.getConfig('SYNC_CPF')).toBe('1');
     expect(await storedIds()).toHaveLength(1399);
+  });
+});
+
+describe('the time a roster is stored at', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('is one for every employee of the roster, while the clock moves on', async () => {
+    setDeviceClock('2026-03-10T10:00:00Z');
+    // The device clock moves a second with every statement: a store that reads it per
+    // employee would give each its own time.
+    const driver = getPort('sql');
+    installPorts({
+      sql: {
+        exists: (name) => driver.exists(name),
+        open: async (name, options) => {
+          const db = await driver.open(name, options);
+          return {
+            execute: (sql, params) => {
+              jest.setSystemTime(Date.now() + 1000);
+              return db.execute(sql, params);
+            },
+            transaction: (work) => db.transaction(work),
+            close: () => db.close(),
+          };
+        },
+      },
+    });
+
+    await ClockDb.updateEmployees(roster(3).slice(0, 2));
+    await ClockDb.updateEmployees(roster(1203));
+
+    const times = await ClockDb.getAll<{ TRB_DATCRI: string; TRB_DATALT: string | null }>(
+      'SELECT TRB_DATCRI, TRB_DATALT FROM TRP_TRAB ORDER BY TRB_IDENTI',
+    );
+    expect(new Set(times.slice(2).map((row) => row.TRB_DATCRI)).size).toBe(1);
+    // The two employees stored before take the second roster's time as their change.
+    expect(times[0].TRB_DATALT).toBe(times[2].TRB_DATCRI);
+    expect(times[1].TRB_DATALT).toBe(times[2].TRB_DATCRI);
+    expect(new Set(times.map((row) => row.TRB_DATCRI)).size).toBe(2);
   });
 });

@@ -1,3 +1,4 @@
+import { BADGE_OF_IDEINT, BADGE_OF_MATRIC } from './indexedTerms';
 import { executeQuery, getAll, getOne, inTransaction } from './query';
 import type { EmployeeRow } from './rows';
 import { utcNow } from './utcText';
@@ -76,13 +77,8 @@ const UPSERT_EMPLOYEE = `${INSERT_EMPLOYEE} ON CONFLICT (TRB_IDENTI) DO UPDATE S
     ${DATA_NAMES.map((name) => `${name} = excluded.${name}`).join(', ')},
     TRB_DATALT = excluded.TRB_DATCRI, TRB_PRGALT = excluded.TRB_PRGCRI`;
 
-function insertValues(employee: EmployeeRecord): SqlInput[] {
-  return [
-    requiredKey(employee.TRB_IDENTI, 'TRB_IDENTI'),
-    ...dataValues(employee),
-    utcNow(),
-    PROGRAM,
-  ];
+function insertValues(employee: EmployeeRecord, now: string = utcNow()): SqlInput[] {
+  return [requiredKey(employee.TRB_IDENTI, 'TRB_IDENTI'), ...dataValues(employee), now, PROGRAM];
 }
 
 /** The record stored for one element of a roster answer. */
@@ -131,7 +127,7 @@ export const employeeOperations = {
     // Both sides go through SQLite's UPPER, so the two foldings cannot disagree on a letter.
     return getOne<EmployeeRow>(
       `SELECT * FROM TRP_TRAB
-       WHERE UPPER(LTRIM(TRB_MATRIC, '0')) = UPPER(?) OR UPPER(LTRIM(TRB_ETR_IDEINT, '0')) = UPPER(?)
+       WHERE ${BADGE_OF_MATRIC} = UPPER(?) OR ${BADGE_OF_IDEINT} = UPPER(?)
        ORDER BY TRB_IDENTI LIMIT 1`,
       [matric, matric],
     );
@@ -173,12 +169,14 @@ export const employeeOperations = {
   async updateEmployees(elements: readonly RosterElement[]): Promise<void> {
     // A commit per employee costs a disk sync each; batches keep a full roster to seconds, and
     // are small enough that a punch waiting behind one is not held up noticeably.
+    // One roster, one time of change: the clock is read once, not once per employee.
+    const now = utcNow();
     for (let first = 0; first < elements.length; first += ROSTER_BATCH) {
       const batch = elements.slice(first, first + ROSTER_BATCH);
       const failure = await inTransaction(async (tx) => {
         for (const element of batch) {
           try {
-            await tx.execute(UPSERT_EMPLOYEE, insertValues(employeeFromRoster(element)));
+            await tx.execute(UPSERT_EMPLOYEE, insertValues(employeeFromRoster(element), now));
           } catch (error) {
             // SQLite undoes only the failing statement: the employees before it commit.
             return { error };

@@ -1,4 +1,5 @@
 import { getPlatformId } from '../server/Utils';
+import { PENDING_PUNCH } from './indexedTerms';
 import { executeQuery, getAll, getOne, inTransaction } from './query';
 import type { RepRow } from './rows';
 import { toUtcText, utcNow } from './utcText';
@@ -59,7 +60,7 @@ const INSERT_PUNCH = `INSERT INTO TRP_MARCAC (MAC_TRAB_IDENTI, MAC_REP_IDENTI, M
     MAC_GPS_PRECISAO, MAC_GPS_DATA, MAC_GPS_HABILITADO)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-const PENDING = 'MAC_IDREMOTO IS NULL OR MAC_IDREMOTO <= 0';
+const PENDING = PENDING_PUNCH;
 
 // Only a pending punch takes a server id, so an accepted punch never gets a second one.
 const MARK_PUNCH = `UPDATE TRP_MARCAC SET MAC_DATALT = ?, MAC_PRGALT = ?, MAC_IDREMOTO = ?

@@ -1,4 +1,19 @@
 import type { SqlDatabase } from '../platform/ports/SqlDriver';
+import { BADGE_OF_IDEINT, BADGE_OF_MATRIC, PENDING_PUNCH } from './indexedTerms';
+
+/**
+ * Indexes that keep the frequent queries from scanning a history that only grows. Each is
+ * written as its query compares: SQLite uses a partial index only when the query's condition
+ * is the index's own, and an expression index only for the same expression. A device whose
+ * SQLite cannot build one goes on without it: the queries are the same, only slower.
+ */
+export const INDEX_STATEMENTS: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS "IDX_MARCAC_PENDENTE" ON "TRP_MARCAC" ("MAC_IDENTI")
+    WHERE ${PENDING_PUNCH}`,
+  'CREATE INDEX IF NOT EXISTS "IDX_MARCAC_DATA" ON "TRP_MARCAC" ("MAC_DATA")',
+  `CREATE INDEX IF NOT EXISTS "IDX_TRAB_MATRIC" ON "TRP_TRAB" (${BADGE_OF_MATRIC})`,
+  `CREATE INDEX IF NOT EXISTS "IDX_TRAB_IDEINT" ON "TRP_TRAB" (${BADGE_OF_IDEINT})`,
+];
 
 /**
  * The whole layout of the database "rep", as one ordered list. It runs on every start and has
@@ -129,9 +144,13 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   'ALTER TABLE TRP_MENSAGENS ADD COLUMN DtCriacao datetime',
   'ALTER TABLE TRP_MENSAGENS ADD COLUMN TpLocTrab integer DEFAULT 0',
   'ALTER TABLE TRP_TRAB ADD COLUMN TRB_CPF varchar',
+  ...INDEX_STATEMENTS,
 ];
 
-/** Runs every schema statement on its own; each failure is expected on a current database. */
+/**
+ * Runs every schema statement on its own; each failure is expected on a current database, and
+ * an index that cannot be built leaves the data and the other statements as they are.
+ */
 export async function applySchema(db: SqlDatabase): Promise<void> {
   for (const statement of SCHEMA_STATEMENTS) {
     try {

@@ -581,6 +581,85 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
     },
   },
   {
+    name: 'the same statement text run again binds afresh, also after it failed',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE s (k TEXT UNIQUE NOT NULL, n INTEGER)');
+      const insert = 'INSERT INTO s (k, n) VALUES (?, ?)';
+      const select = 'SELECT k, n FROM s WHERE n >= ? ORDER BY n';
+      for (const [k, n] of [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ] as const) {
+        const outcome = await db.execute(insert, [k, n]);
+        checkEqual([outcome.rowsAffected, outcome.insertId], [1, n], `insert ${k}`);
+      }
+      await checkRejects(db.execute(insert, ['a', 9]), 'a repeated key');
+      checkEqual((await db.execute(insert, ['d', 4])).insertId, 4, 'insert after the failure');
+      checkEqual(
+        await rowsOf(db, select, [3]),
+        [
+          { k: 'c', n: 3 },
+          { k: 'd', n: 4 },
+        ],
+        'n >= 3',
+      );
+      checkEqual(await rowsOf(db, select, [5]), [], 'n >= 5');
+      checkEqual((await rowsOf(db, select, [4])).length, 1, 'n >= 4, the query run a third time');
+      // A statement kept from before a change of the table sees the table as it is now.
+      await db.execute('ALTER TABLE s ADD COLUMN extra TEXT');
+      await db.execute("UPDATE s SET extra = 'x' WHERE k = ?", ['d']);
+      checkEqual(
+        await rowsOf(db, 'SELECT * FROM s WHERE k = ?', ['d']),
+        [{ k: 'd', n: 4, extra: 'x' }],
+        'all columns after the change',
+      );
+      const plan = 'EXPLAIN QUERY PLAN SELECT k FROM s WHERE n = ?';
+      const planOf = async () => (await rowsOf(db, plan, [4])).map((row) => row.detail).join();
+      check(!/USING INDEX s_n/.test(await planOf()), 'the plan without the index');
+      await db.execute('CREATE INDEX s_n ON s (n)');
+      check(/USING INDEX s_n/.test(await planOf()), 'the plan once the index is there');
+      await db.execute('DROP INDEX s_n');
+      check(!/USING INDEX s_n/.test(await planOf()), 'the plan once the index is gone');
+      await db.execute('DROP TABLE s');
+      await checkRejects(db.execute(select, [0]), 'the kept query on the dropped table');
+      await db.execute('CREATE TABLE s (k TEXT, n INTEGER)');
+      await db.execute(insert, ['z', 26]);
+      checkEqual(await rowsOf(db, select, [0]), [{ k: 'z', n: 26 }], 'the table made again');
+    },
+  },
+  {
+    name: 'many different statements and a reopened connection keep their results right',
+    run: async (context) => {
+      const name = context.freshName();
+      const db = await context.open(name);
+      await db.execute('CREATE TABLE m (n INTEGER)');
+      for (let n = 0; n < 260; n += 1) {
+        await db.execute(`INSERT INTO m (n) VALUES (${n})`);
+      }
+      for (const n of [0, 130, 259]) {
+        checkEqual(await rowsOf(db, `SELECT n FROM m WHERE n = ${n}`), [{ n }], `row ${n}`);
+      }
+      checkEqual(
+        (await db.execute('INSERT INTO m (n) VALUES (0)')).rowsAffected,
+        1,
+        'the first text once more',
+      );
+      await db
+        .transaction(async (tx) => {
+          await tx.execute('DELETE FROM m WHERE n = 0');
+          throw new Error('undo');
+        })
+        .catch(() => undefined);
+      checkEqual(await countOf(db, 'm'), 261, 'rows after the rolled-back delete');
+      await db.close();
+      const again = await context.open(name);
+      await again.execute('DELETE FROM m WHERE n = 0');
+      checkEqual(await countOf(again, 'm'), 259, 'rows in the reopened connection');
+    },
+  },
+  {
     name: 'a closed database refuses statements',
     run: async (context) => {
       const db = await openFresh(context);

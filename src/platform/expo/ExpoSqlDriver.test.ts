@@ -9,9 +9,30 @@ type Place = { name: string; directory: string | undefined };
 const mockSqlite = {
   opened: [] as Place[],
   deleted: [] as Place[],
-  ran: [] as string[],
   isLegacyFileThere: true,
+  /** The statements run, in order. */
+  ran: [] as string[],
+  /** Each call that would cross to the native side, in order. */
+  calls: [] as string[],
 };
+
+function mockStatement(sql: string) {
+  return {
+    getColumnNamesAsync: async () => {
+      mockSqlite.calls.push(`columns ${sql}`);
+      return [];
+    },
+    executeAsync: async (params: unknown[]) => {
+      mockSqlite.calls.push(`execute ${sql} ${params.join(' ')}`);
+      if (params[0] === 'fail') throw new Error('UNIQUE constraint failed: t.k');
+      mockSqlite.ran.push(sql);
+      return { changes: 1, lastInsertRowId: 1 };
+    },
+    finalizeAsync: async () => {
+      mockSqlite.calls.push(`finalize ${sql}`);
+    },
+  };
+}
 
 jest.mock('expo-sqlite', () => ({
   defaultDatabaseDirectory: '/data/user/0/br.com.relogio/files/SQLite',
@@ -20,15 +41,13 @@ jest.mock('expo-sqlite', () => ({
     const isEmpty = name === 'repvdb.repv' && !mockSqlite.isLegacyFileThere;
     return {
       getFirstAsync: async () => ({ page_count: isEmpty ? 0 : 2 }),
-      closeAsync: async () => undefined,
-      prepareAsync: async (sql: string) => ({
-        getColumnNamesAsync: async () => [],
-        executeAsync: async () => {
-          mockSqlite.ran.push(sql);
-          return { changes: 1, lastInsertRowId: 1 };
-        },
-        finalizeAsync: async () => undefined,
-      }),
+      prepareAsync: async (sql: string) => {
+        mockSqlite.calls.push(`prepare ${sql}`);
+        return mockStatement(sql);
+      },
+      closeAsync: async () => {
+        mockSqlite.calls.push('close');
+      },
     };
   },
   deleteDatabaseAsync: async (name: string, directory?: string) => {
@@ -43,6 +62,7 @@ beforeEach(() => {
   mockSqlite.deleted = [];
   mockSqlite.ran = [];
   mockSqlite.isLegacyFileThere = true;
+  mockSqlite.calls = [];
 });
 
 describe('ExpoSqlDriver on a phone', () => {
@@ -116,5 +136,43 @@ describe('ExpoSqlDriver in a window that shares the clock with others', () => {
     const db = await new ExpoSqlDriver().open('rep');
     await db.execute('DELETE FROM t');
     expect(mockSqlite.ran).toEqual(['DELETE FROM t']);
+  });
+});
+
+describe('ExpoSqlDriver statements', () => {
+  it('prepares a statement text once, runs it in one call each time, and finalises it at close', async () => {
+    const db = await new ExpoSqlDriver().open('calls.db');
+    const sql = 'INSERT INTO t (k) VALUES (?)';
+    for (const key of ['a', 'b', 'c']) {
+      expect(await db.execute(sql, [key])).toMatchObject({ rowsAffected: 1 });
+    }
+    expect(mockSqlite.calls).toEqual([
+      `prepare ${sql}`,
+      `columns ${sql}`,
+      `execute ${sql} a`,
+      `execute ${sql} b`,
+      `execute ${sql} c`,
+    ]);
+
+    mockSqlite.calls = [];
+    await db.close();
+    expect(mockSqlite.calls).toEqual([`finalize ${sql}`, 'close']);
+  });
+
+  it('prepares a statement anew after its run failed, and the failure is the caller’s', async () => {
+    const db = await new ExpoSqlDriver().open('failing.db');
+    const sql = 'INSERT INTO t (k) VALUES (?)';
+    await expect(db.execute(sql, ['fail'])).rejects.toThrow('UNIQUE constraint failed');
+    await db.execute(sql, ['d']);
+    expect(mockSqlite.calls).toEqual([
+      `prepare ${sql}`,
+      `columns ${sql}`,
+      `execute ${sql} fail`,
+      `finalize ${sql}`,
+      `prepare ${sql}`,
+      `columns ${sql}`,
+      `execute ${sql} d`,
+    ]);
+    await db.close();
   });
 });

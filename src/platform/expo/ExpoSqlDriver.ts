@@ -4,6 +4,7 @@ import {
   openDatabaseAsync,
   type SQLiteBindValue,
   type SQLiteDatabase,
+  type SQLiteStatement,
 } from 'expo-sqlite';
 
 import type {
@@ -125,18 +126,33 @@ export class ExpoSqlDriver implements SqlDriver {
   }
 }
 
+/** Statements kept per connection; the rare text beyond it is prepared again when next used. */
+const STATEMENT_CACHE_SIZE = 200;
+
+/** A statement prepared once, and whether it gives rows (told by its result columns). */
+type KeptStatement = {
+  statement: SQLiteStatement;
+  isQuery: boolean;
+  /** Not kept: finalised once it has run. */
+  isOnce?: boolean;
+};
+
 class Connection {
   users = 0;
   /** Shared by every handle, so transactions of two handles wait for each other too. */
   readonly scope: TransactionScope;
   private queue: Promise<unknown> = Promise.resolve();
+  // Every call to the native side (or the web worker) is a round trip: preparing, asking for
+  // the columns and finalising each time made four of one insert. Kept by text, oldest use
+  // first, finalised when they leave or the connection closes.
+  private readonly statements = new Map<string, KeptStatement>();
 
   constructor(
     readonly db: SQLiteDatabase,
     private readonly gate: SqlGate,
   ) {
     this.scope = new TransactionScope({
-      execute: (sql, params) => this.enqueue(this.gated(() => runStatement(db, sql, params))),
+      execute: (sql, params) => this.enqueue(this.gated(() => this.run(sql, params))),
       control: (sql) => this.enqueue(this.gated(() => db.execAsync(sql))),
     });
   }
@@ -153,8 +169,60 @@ class Connection {
     return result;
   }
 
+  private async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    const kept = await this.prepared(sql);
+    try {
+      const result = await runStatement(kept, sql, params);
+      if (kept.isOnce === true) await kept.statement.finalizeAsync().catch(() => undefined);
+      return result;
+    } catch (error) {
+      // A statement whose last step failed reports that failure again when it is next reset
+      // (the web worker does so unasked), so it is not kept: the next use prepares it anew.
+      if (this.statements.get(sql) === kept) this.statements.delete(sql);
+      await kept.statement.finalizeAsync().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async prepared(sql: string): Promise<KeptStatement> {
+    const kept = this.statements.get(sql);
+    if (kept !== undefined) {
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const statement = await this.db.prepareAsync(sql);
+    let isQuery: boolean;
+    try {
+      // A statement with result columns is a query; anything else reports its changes.
+      isQuery = (await statement.getColumnNamesAsync()).length > 0;
+    } catch (error) {
+      await statement.finalizeAsync().catch(() => undefined);
+      throw error;
+    }
+    const fresh = { statement, isQuery };
+    // SQLite compiles a kept statement again when the schema changed, but not an EXPLAIN: its
+    // plan would be the one of the schema it was first compiled for.
+    if (leadingKeyword(sql) === 'EXPLAIN') return { ...fresh, isOnce: true };
+    this.statements.set(sql, fresh);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, { statement: dropped }] = this.statements.entries().next().value as [
+        string,
+        KeptStatement,
+      ];
+      this.statements.delete(oldest);
+      await dropped.finalizeAsync().catch(() => undefined);
+    }
+    return fresh;
+  }
+
   close(): Promise<void> {
-    return this.enqueue(() => this.db.closeAsync());
+    return this.enqueue(async () => {
+      const kept = [...this.statements.values()];
+      this.statements.clear();
+      for (const { statement } of kept) await statement.finalizeAsync().catch(() => undefined);
+      await this.db.closeAsync();
+    });
   }
 }
 
@@ -186,30 +254,24 @@ class ExpoSqlDatabase implements SqlDatabase {
 const CHANGE_KEYWORDS = new Set(['INSERT', 'REPLACE', 'UPDATE', 'DELETE', 'WITH']);
 
 async function runStatement(
-  db: SQLiteDatabase,
+  { statement, isQuery }: KeptStatement,
   sql: string,
   params: readonly SqlValue[],
 ): Promise<SqlResult> {
-  const statement = await db.prepareAsync(sql);
-  try {
-    const bound: SQLiteBindValue[] = [...params];
-    const keyword = leadingKeyword(sql);
-    // A statement with result columns is a query; anything else reports its changes.
-    if ((await statement.getColumnNamesAsync()).length > 0) {
-      const rows = await readQueryRows(statement, bound, keyword);
-      return { rows, rowsAffected: 0, insertId: undefined };
-    }
-    const outcome = await statement.executeAsync<SqlRow>(bound);
-    // SQLite keeps the last change count and row id of the connection; only data
-    // statements set them, so other statements report none.
-    const rowsAffected = CHANGE_KEYWORDS.has(keyword) ? outcome.changes : 0;
-    const isInsert = keyword === 'INSERT' || keyword === 'REPLACE';
-    return {
-      rows: [],
-      rowsAffected,
-      insertId: isInsert && rowsAffected > 0 ? outcome.lastInsertRowId : undefined,
-    };
-  } finally {
-    await statement.finalizeAsync();
+  const bound: SQLiteBindValue[] = [...params];
+  const keyword = leadingKeyword(sql);
+  if (isQuery) {
+    const rows = await readQueryRows(statement, bound, keyword);
+    return { rows, rowsAffected: 0, insertId: undefined };
   }
+  const outcome = await statement.executeAsync<SqlRow>(bound);
+  // SQLite keeps the last change count and row id of the connection; only data
+  // statements set them, so other statements report none.
+  const rowsAffected = CHANGE_KEYWORDS.has(keyword) ? outcome.changes : 0;
+  const isInsert = keyword === 'INSERT' || keyword === 'REPLACE';
+  return {
+    rows: [],
+    rowsAffected,
+    insertId: isInsert && rowsAffected > 0 ? outcome.lastInsertRowId : undefined,
+  };
 }

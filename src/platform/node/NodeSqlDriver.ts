@@ -35,8 +35,16 @@ export class NodeSqlDriver implements SqlDriver {
   }
 }
 
+/** Statements kept per connection; the rare text beyond it is compiled again when next used. */
+export const STATEMENT_CACHE_SIZE = 200;
+
+const EXPLAIN = /^\s*EXPLAIN\b/i;
+
 class NodeSqlDatabase implements SqlDatabase {
   private readonly scope: TransactionScope;
+  // Compiling is most of a small statement's cost, and the app runs the same few texts again
+  // and again: keep each compiled once, keyed by its text. Oldest use first.
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {
     // better-sqlite3's own transaction helper is synchronous; async work needs explicit statements.
@@ -56,7 +64,7 @@ class NodeSqlDatabase implements SqlDatabase {
 
   private run(sql: string, params: readonly SqlValue[]): SqlResult {
     try {
-      const statement = this.db.prepare(sql);
+      const statement = this.prepared(sql);
       const bound = params.map(toBindable);
       if (statement.reader) {
         const rows = statement.all(...bound) as Record<string, SqlValue>[];
@@ -73,6 +81,24 @@ class NodeSqlDatabase implements SqlDatabase {
     }
   }
 
+  private prepared(sql: string): Database.Statement {
+    const kept = this.statements.get(sql);
+    if (kept !== undefined) {
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const statement = this.db.prepare(sql);
+    // SQLite compiles a kept statement again when the schema changed, but not an EXPLAIN: its
+    // plan would be the one of the schema it was first compiled for.
+    if (EXPLAIN.test(sql)) return statement;
+    this.statements.set(sql, statement);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      this.statements.delete(this.statements.keys().next().value as string);
+    }
+    return statement;
+  }
+
   private control(sql: string): void {
     try {
       this.db.exec(sql);
@@ -82,6 +108,8 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 
   async close(): Promise<void> {
+    // Closing finalises every statement of the connection; none may be run after it.
+    this.statements.clear();
     this.db.close();
   }
 }
