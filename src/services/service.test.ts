@@ -25,6 +25,7 @@ const GATED: TaskName[] = [
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 type FakeActions = Record<TaskName, jest.Mock<Promise<unknown>, Parameters<TaskAction>>>;
@@ -569,18 +570,78 @@ describe('clock changes', () => {
     expect(service.rep?.repInfo.REP_IDENTI).toBe(4711);
   });
 
-  it('with a clock, reads the record again only every five minutes', async () => {
+  it('with a clock, reads a record changed elsewhere again only every five minutes', async () => {
+    useFakeClock();
+    await registerClock();
+    const service = new Service(await Rep.getRep(), { actions: fakeActions() });
+    await service.runServices();
+    // Written past the clock operations, as another process would: nothing here hears of it.
+    await ClockDb.executeQuery('UPDATE TRP_RELOGI SET REP_STATUS = ?', [2]);
+    const reads = jest.spyOn(ClockDb, 'getRepvInfo');
+
+    jest.setSystemTime(T0 + 5 * MINUTE - 1);
+    await service.runServices();
+    expect(service.rep?.repInfo.REP_STATUS).toBe(1);
+    expect(reads).not.toHaveBeenCalled();
+
+    jest.setSystemTime(T0 + 5 * MINUTE + 1);
+    await service.runServices();
+    expect(service.rep?.repInfo.REP_STATUS).toBe(2);
+  });
+
+  const recordWrites: { name: string; write: () => Promise<unknown>; changed: object }[] = [
+    {
+      name: 'the clock data',
+      write: () => ClockDb.updateRepv({ Id: '4711', NroReg: '880012', Status: '2' }),
+      changed: { REP_STATUS: 2 },
+    },
+    {
+      name: 'the device status',
+      write: () => ClockDb.updateRepvDspStatus(0, 4711),
+      changed: { REP_DSP_STATUS: 0 },
+    },
+    {
+      name: 'the responsible person and address',
+      write: () => ClockDb.updateRepvResponsible(4711, { Nome: 'Ana Souza', Cidade: 'Recife' }),
+      changed: { REP_NOMRES: 'Ana Souza', REP_CIDADE: 'Recife' },
+    },
+  ];
+
+  test.each(recordWrites)(
+    'holds the record at the next pass after this process stored $name',
+    async ({ write, changed }) => {
+      useFakeClock();
+      await registerClock();
+      const service = new Service(await Rep.getRep(), { actions: fakeActions() });
+      await service.runServices();
+      await write();
+
+      jest.setSystemTime(T0 + TICK_MS);
+      await service.runServices();
+      expect(service.rep?.repInfo).toMatchObject(changed);
+
+      // Read once: the pass after that finds nothing new and reads nothing.
+      const reads = jest.spyOn(ClockDb, 'getRepvInfo');
+      jest.setSystemTime(T0 + 2 * TICK_MS);
+      await service.runServices();
+      expect(reads).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps its record and reads again at the next pass when that read fails', async () => {
     useFakeClock();
     await registerClock();
     const service = new Service(await Rep.getRep(), { actions: fakeActions() });
     await service.runServices();
     await ClockDb.updateRepv({ Id: '4711', NroReg: '880012', Status: '2' });
+    jest.spyOn(ClockDb, 'getRepvInfo').mockRejectedValueOnce(new Error('database is locked'));
 
-    jest.setSystemTime(T0 + 5 * MINUTE - 1);
-    await service.runServices();
+    jest.setSystemTime(T0 + TICK_MS);
+    await expect(service.runServices()).resolves.toHaveLength(ALL_TASKS.length);
     expect(service.rep?.repInfo.REP_STATUS).toBe(1);
+    expect(warnings('Service.followRepWrites')).toHaveLength(1);
 
-    jest.setSystemTime(T0 + 5 * MINUTE + 1);
+    jest.setSystemTime(T0 + 2 * TICK_MS);
     await service.runServices();
     expect(service.rep?.repInfo.REP_STATUS).toBe(2);
   });

@@ -4,6 +4,7 @@ import { getPort } from '../platform/registry';
 import { NETWORK_ERROR_MESSAGE, timeoutMessage } from '../server/httpErrors';
 import { DEFAULT_TIMEOUT_MS } from '../server/RepWebService';
 import { UPDATE_TIMEOUT_MS } from '../server/UpdateChecker';
+import { repvRevision } from '../store/repvRevision';
 import type { ServiceResult, TaskActions, TaskName } from './serviceTypes';
 import { taskActions } from './taskActions';
 import { queueFor } from './taskQueue';
@@ -120,15 +121,22 @@ export class Service {
   ];
   interval: ReturnType<typeof setInterval> | undefined;
   private readonly actions: Partial<TaskActions>;
+  /** Revision of the stored clock record that `rep` was read at or after. */
+  private repRevision: number;
 
   constructor(rep?: Rep, options: ServiceOptions = {}) {
     this.rep = rep;
     this.actions = options.actions ?? {};
+    this.repRevision = repvRevision();
   }
 
   /** A new scheduler over a clock object freshly read from the store. */
   static async getService(options: ServiceOptions = {}): Promise<Service> {
-    return new Service(await Rep.getRep(), options);
+    // Taken before the read: a write made while it runs is picked up at the first pass.
+    const revision = repvRevision();
+    const service = new Service(await Rep.getRep(), options);
+    service.repRevision = revision;
+    return service;
   }
 
   /** One pass over every task on a new scheduler, as a background wake-up makes it. */
@@ -190,6 +198,7 @@ export class Service {
    * never reported finished while another task is still writing.
    */
   async runServices(force = false): Promise<(ServiceResult | undefined)[]> {
+    await this.followRepWrites();
     // The failure told is the first to happen, as when the pass failed at once.
     let firstFailure: { error: unknown } | undefined;
     // One read of every task's state tells which are due; on a pass with nothing due that is
@@ -206,6 +215,23 @@ export class Service {
     );
     if (firstFailure !== undefined) throw firstFailure.error;
     return results;
+  }
+
+  /**
+   * Reads the clock record again when this process wrote it since `rep` was read: a
+   * registration's refresh (activation, messaging flag) then reaches the gated tasks at the
+   * next pass, not at the five-minute re-read. Unchanged, this costs no read at all.
+   */
+  private async followRepWrites(): Promise<void> {
+    const revision = repvRevision();
+    if (revision === this.repRevision) return;
+    try {
+      this.rep = await Rep.getRep();
+      this.repRevision = revision;
+    } catch (error) {
+      // The pass goes on with the record held; the next one tries again.
+      getPort('logger').warn('Service.followRepWrites', error);
+    }
   }
 
   _ticker(): void {

@@ -11,6 +11,7 @@ import { getPlatformId, numberToSerial } from '../server/Utils';
 import { ClockDb } from './ClockDb';
 import { copyDatabase } from './copyDatabase';
 import { protectPassword } from './password';
+import { noteRepvWritten } from './repvRevision';
 import { toUtcText, utcNow } from './utcText';
 import { type SqlInput, isBlank, requiredKey, textOrEmpty, toSqlValue, toText } from './values';
 
@@ -169,6 +170,7 @@ export class LegacyDbUpgrader {
       if (!legacy) throw new Error('The legacy clock table has no rows');
       try {
         await this.insertRep(legacy);
+        noteRepvWritten();
         const deviceId = column(legacy, 'REP_DEV_IDENTI');
         if (!isBlank(deviceId)) {
           await getPort('keyValue').setItem(UPGRADE_DEV_IDENTI, String(deviceId));

@@ -1,4 +1,5 @@
 import { executeQuery, getAll, getOne, inTransaction } from './query';
+import { noteRepvWritten } from './repvRevision';
 
 const DROPPED_TABLES = [
   'TRP_MARCAC',
@@ -27,5 +28,6 @@ export const genericOperations = {
         // Best effort by design: the remaining tables are still dropped.
       }
     }
+    noteRepvWritten();
   },
 };

@@ -1,6 +1,7 @@
 import { numberToSerial } from '../server/Utils';
 import { protectPassword } from './password';
 import { executeQuery, getOne } from './query';
+import { noteRepvWritten } from './repvRevision';
 import type { RepRow } from './rows';
 import { utcNow } from './utcText';
 import {
@@ -74,6 +75,7 @@ export const repvOperations = {
         isBlank(ssoId) ? null : toText(ssoId, 'ssoId'),
       ],
     );
+    noteRepvWritten();
     return true;
   },
 
@@ -101,6 +103,7 @@ export const repvOperations = {
         toSqlValue(rep.Id, 'Id'),
       ],
     );
+    noteRepvWritten();
     return true;
   },
 
@@ -109,6 +112,7 @@ export const repvOperations = {
       status,
       repId,
     ]);
+    noteRepvWritten();
     return true;
   },
 
@@ -133,6 +137,7 @@ export const repvOperations = {
         repId,
       ],
     );
+    noteRepvWritten();
     return true;
   },
 
