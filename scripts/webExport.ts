@@ -5,7 +5,15 @@ import { join, resolve } from 'node:path';
 export const ROOT = resolve(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 
-const INPUTS = ['src', 'index.ts', 'app.json', 'package-lock.json', 'metro.config.js', 'public'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'metro.config.js',
+  'public',
+  'scripts/buildServiceWorker.ts',
+];
 // What the export was built with; a change of any of these needs a new export.
 const STAMP = join(DIST, '.export-settings.json');
 
