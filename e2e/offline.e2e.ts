@@ -1,4 +1,10 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+
+import { startSandbox } from '../sandbox/server';
+import { DIST } from '../scripts/webExport';
 
 import {
   appSessionEachTest,
@@ -9,6 +15,7 @@ import {
   seeText,
   type AppSession,
 } from './support/appDriver';
+import { openBrowser } from './support/browser';
 
 jest.setTimeout(300_000);
 
@@ -166,5 +173,77 @@ describe('a reload with no network', () => {
     const after = await session.admin<ReceivedPunch[]>('GET', '/sandbox/punches');
     expect(after.map((punch) => punch.timesReceived)).toEqual([1]);
     expect(session.pageErrors).toEqual([]);
+  });
+});
+
+/** Makes the copy of the export a new build: another page and another revision for its set. */
+function publishNewBuild(dir: string) {
+  const workerPath = join(dir, 'sw.js');
+  const worker = readFileSync(workerPath, 'utf8');
+  const revision = /"revision":"([0-9a-f]+)"/.exec(worker)?.[1];
+  if (!revision) throw new Error('no revision in sw.js');
+  const next = revision.split('').reverse().join('');
+  writeFileSync(workerPath, worker.replaceAll(revision, next));
+  const pagePath = join(dir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  writeFileSync(pagePath, page.replace('</head>', '<meta name="app-build" content="2" /></head>'));
+  return next;
+}
+
+const hasWaitingVersion = (page: Page) =>
+  page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((found) => Boolean(found?.waiting)),
+  );
+
+describe('a new version', () => {
+  test('waits while the app runs and is taken at the next start in the only window', async () => {
+    const copy = mkdtempSync(join(tmpdir(), 'e2e-export-'));
+    cpSync(DIST, copy, { recursive: true });
+    const served = await startSandbox({ staticDir: copy, port: 0 });
+    const browser = await openBrowser();
+    try {
+      const page = browser.page;
+      await page.goto(`${served.url}/`);
+      await seeText(page, 'Relógio não registrado ...', 30_000);
+      await controlledByWorker(page);
+      const newBuild = page.locator('meta[name="app-build"]');
+
+      const revision = publishNewBuild(copy);
+      await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((found) => found?.update()),
+      );
+      await page.waitForFunction(
+        () => navigator.serviceWorker.getRegistration().then((found) => Boolean(found?.waiting)),
+        null,
+        { timeout: 60_000 },
+      );
+      // Not under a running page.
+      await page.waitForTimeout(3000);
+      expect(await hasWaitingVersion(page)).toBe(true);
+      expect(await newBuild.count()).toBe(0);
+
+      // Not while another window runs the app either.
+      const other = await browser.context.newPage();
+      await other.goto(`${served.url}/`);
+      await other.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.reload();
+      await seeText(page, 'Carregando parâmetros do relógio ...', 30_000);
+      await page.waitForTimeout(2000);
+      expect(await hasWaitingVersion(page)).toBe(true);
+      expect(await newBuild.count()).toBe(0);
+
+      // Alone again: the next start takes the new version, and its whole set replaces the old.
+      await other.close();
+      await page.reload();
+      await newBuild.waitFor({ state: 'attached', timeout: 30_000 });
+      await seeText(page, 'Carregando parâmetros do relógio ...', 30_000);
+      expect(await hasWaitingVersion(page)).toBe(false);
+      const cacheNames = await page.evaluate(() => caches.keys());
+      expect(cacheNames).toEqual([`relogio-app-${revision}`]);
+    } finally {
+      await browser.close();
+      await served.close();
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
