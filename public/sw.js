@@ -88,12 +88,13 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || PRECACHE.length === 0) return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isRemotePath(url.pathname)) return;
-  if (request.mode === 'navigate') {
+  if (request.mode === 'navigate' && !PRECACHED_PATHS.has(url.pathname)) {
     // One page for every path of the app, the one of this worker's version.
     event.respondWith(answerPage(request));
     return;
   }
-  if (url.search === '' && PRECACHED_PATHS.has(url.pathname)) {
+  // The export's own files, also when opened in the address bar.
+  if (PRECACHED_PATHS.has(url.pathname)) {
     event.respondWith(answerFile(request, url.pathname));
   }
 });
