@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createContext, runInContext } from 'node:vm';
 
 import { buildServiceWorker } from './buildServiceWorker';
 
@@ -82,4 +83,177 @@ describe('the offline worker of the export', () => {
     expect(second.revision).not.toBe(first.revision);
     expect(new Set(precached().map((entry) => entry.revision))).toEqual(new Set([second.revision]));
   });
+});
+
+type Listener = (event: unknown) => void;
+type Answer = { from: string };
+
+/** The built worker run against stand-ins of the browser's worker globals. */
+async function builtWorker(windowCount = 1) {
+  const built = await buildServiceWorker(dist);
+  const source = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const listeners = new Map<string, Listener>();
+  const cacheNames = new Set(['relogio-app-older', 'someone-elses']);
+  const added: string[] = [];
+  const cache = {
+    addAll: jest.fn(async (requests: { url: string }[]) => {
+      added.push(...requests.map((request) => request.url));
+    }),
+    match: jest.fn(async (path: string): Promise<Answer | undefined> => ({ from: path })),
+  };
+  const self = {
+    location: { origin: 'https://relogio.example' },
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+    skipWaiting: jest.fn(async () => undefined),
+    registration: { scope: 'https://relogio.example/' },
+    clients: {
+      claim: jest.fn(async () => undefined),
+      matchAll: jest.fn(async () => Array.from({ length: windowCount }, () => ({}))),
+      openWindow: jest.fn(),
+    },
+  };
+  const caches = {
+    open: jest.fn(async (name: string) => {
+      cacheNames.add(name);
+      return cache;
+    }),
+    keys: jest.fn(async () => [...cacheNames]),
+    delete: jest.fn(async (name: string) => cacheNames.delete(name)),
+  };
+  class FakeRequest {
+    constructor(
+      readonly url: string,
+      readonly init: unknown,
+    ) {}
+  }
+  const network = jest.fn(async (): Promise<Answer> => ({ from: 'network' }));
+  runInContext(
+    source,
+    createContext({ self, caches, fetch: network, Request: FakeRequest, URL, Set }),
+  );
+  /** Sends one event to the worker and waits for what it started. */
+  const dispatch = async (type: string, event: Record<string, unknown>) => {
+    const pending: Promise<unknown>[] = [];
+    listeners.get(type)?.({ ...event, waitUntil: (work: Promise<unknown>) => pending.push(work) });
+    await Promise.all(pending);
+  };
+  return { built, self, cache, cacheNames, added, dispatch };
+}
+
+async function answerTo(request: { method?: string; url: string; mode?: string }) {
+  const worker = await builtWorker();
+  let answer: Promise<Answer> | undefined;
+  await worker.dispatch('fetch', {
+    request: { method: 'GET', mode: 'cors', ...request },
+    respondWith: (given: Promise<Answer>) => {
+      answer = given;
+    },
+  });
+  return answer === undefined ? 'not answered' : (await answer).from;
+}
+
+describe('the built worker', () => {
+  test.each([
+    {
+      what: 'the start page',
+      request: { url: 'https://relogio.example/', mode: 'navigate' },
+      from: '/index.html',
+    },
+    {
+      what: 'a path of the app',
+      request: { url: 'https://relogio.example/Rep?x=1', mode: 'navigate' },
+      from: '/index.html',
+    },
+    {
+      what: 'a bundle',
+      request: { url: 'https://relogio.example/_expo/static/js/web/index-0a1b.js' },
+      from: '/_expo/static/js/web/index-0a1b.js',
+    },
+    {
+      what: 'a file of the export opened as a page',
+      request: { url: 'https://relogio.example/manifest.webmanifest', mode: 'navigate' },
+      from: '/manifest.webmanifest',
+    },
+    {
+      what: 'a file not in the export',
+      request: { url: 'https://relogio.example/other.js' },
+      from: 'not answered',
+    },
+    {
+      what: 'the web service',
+      request: {
+        url: 'https://relogio.example/svREPV.asmx/SincroniaPeriodicaDoRelogio',
+        mode: 'navigate',
+      },
+      from: 'not answered',
+    },
+    {
+      what: 'a punch upload',
+      request: { method: 'POST', url: 'https://relogio.example/svREPV.asmx/MarcacoesRepListaV8' },
+      from: 'not answered',
+    },
+    {
+      what: 'the update document',
+      request: { url: 'https://relogio.example/web/latest.yml', mode: 'navigate' },
+      from: 'not answered',
+    },
+    {
+      what: 'the portal in the web view',
+      request: { url: 'https://relogio.example/portal/sso/login', mode: 'navigate' },
+      from: 'not answered',
+    },
+    {
+      what: 'the sandbox',
+      request: { url: 'https://relogio.example/sandbox/punches', mode: 'navigate' },
+      from: 'not answered',
+    },
+    {
+      what: 'a page of another origin',
+      request: { url: 'https://elsewhere.example/', mode: 'navigate' },
+      from: 'not answered',
+    },
+  ])('$what: $from', async ({ request, from }) => {
+    expect(await answerTo(request)).toBe(from);
+  });
+
+  test('installing keeps every listed file, fresh from the server, in the set of the build', async () => {
+    const worker = await builtWorker();
+    await worker.dispatch('install', {});
+    expect(worker.cacheNames.has(`relogio-app-${worker.built.revision}`)).toBe(true);
+    expect(worker.added.sort()).toEqual(
+      precached()
+        .map((entry) => `/${entry.url}`)
+        .sort(),
+    );
+    const [requests] = worker.cache.addAll.mock.calls[0];
+    expect(requests.map((request) => (request as unknown as { init: unknown }).init)).toEqual(
+      requests.map(() => ({ cache: 'reload' })),
+    );
+    expect(worker.self.skipWaiting).not.toHaveBeenCalled();
+  });
+
+  test('activating drops the older sets of the app, not other caches, and serves the page', async () => {
+    const worker = await builtWorker();
+    await worker.dispatch('install', {});
+    await worker.dispatch('activate', {});
+    expect([...worker.cacheNames].sort()).toEqual([
+      `relogio-app-${worker.built.revision}`,
+      'someone-elses',
+    ]);
+    expect(worker.self.clients.claim).toHaveBeenCalled();
+  });
+
+  test.each([
+    [1, true],
+    [2, false],
+  ])(
+    'asked to take over with %p window(s) of the app open, it takes over: %p',
+    async (count, tookOver) => {
+      const worker = await builtWorker(count);
+      const reply = { postMessage: jest.fn() };
+      await worker.dispatch('message', { data: { type: 'take-over-if-alone' }, ports: [reply] });
+      expect(reply.postMessage).toHaveBeenCalledWith({ tookOver });
+      expect(worker.self.skipWaiting).toHaveBeenCalledTimes(tookOver ? 1 : 0);
+    },
+  );
 });
