@@ -106,7 +106,8 @@ self.addEventListener('message', (event) => {
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const isAlone = windows.length <= 1;
+      // Frames (the portal in the web view) belong to a window already counted.
+      const isAlone = windows.filter((client) => client.frameType !== 'nested').length <= 1;
       if (isAlone) await self.skipWaiting();
       if (reply) reply.postMessage({ tookOver: isAlone });
     })(),

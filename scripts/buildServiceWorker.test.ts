@@ -89,7 +89,7 @@ type Listener = (event: unknown) => void;
 type Answer = { from: string };
 
 /** The built worker run against stand-ins of the browser's worker globals. */
-async function builtWorker(windowCount = 1) {
+async function builtWorker(frameTypes = ['top-level']) {
   const built = await buildServiceWorker(dist);
   const source = readFileSync(join(dist, 'sw.js'), 'utf8');
   const listeners = new Map<string, Listener>();
@@ -108,7 +108,7 @@ async function builtWorker(windowCount = 1) {
     registration: { scope: 'https://relogio.example/' },
     clients: {
       claim: jest.fn(async () => undefined),
-      matchAll: jest.fn(async () => Array.from({ length: windowCount }, () => ({}))),
+      matchAll: jest.fn(async () => frameTypes.map((frameType) => ({ frameType }))),
       openWindow: jest.fn(),
     },
   };
@@ -244,16 +244,18 @@ describe('the built worker', () => {
   });
 
   test.each([
-    [1, true],
-    [2, false],
-  ])(
-    'asked to take over with %p window(s) of the app open, it takes over: %p',
-    async (count, tookOver) => {
-      const worker = await builtWorker(count);
-      const reply = { postMessage: jest.fn() };
-      await worker.dispatch('message', { data: { type: 'take-over-if-alone' }, ports: [reply] });
-      expect(reply.postMessage).toHaveBeenCalledWith({ tookOver });
-      expect(worker.self.skipWaiting).toHaveBeenCalledTimes(tookOver ? 1 : 0);
+    { open: 'one window of the app', frameTypes: ['top-level'], tookOver: true },
+    { open: 'two windows of the app', frameTypes: ['top-level', 'top-level'], tookOver: false },
+    {
+      open: 'one window of the app with the portal in a frame',
+      frameTypes: ['top-level', 'nested'],
+      tookOver: true,
     },
-  );
+  ])('asked to take over with $open open, it takes over: $tookOver', async (open) => {
+    const worker = await builtWorker(open.frameTypes);
+    const reply = { postMessage: jest.fn() };
+    await worker.dispatch('message', { data: { type: 'take-over-if-alone' }, ports: [reply] });
+    expect(reply.postMessage).toHaveBeenCalledWith({ tookOver: open.tookOver });
+    expect(worker.self.skipWaiting).toHaveBeenCalledTimes(open.tookOver ? 1 : 0);
+  });
 });
