@@ -8,7 +8,6 @@ import { registerBackgroundHeadlessTask } from './src/services/BackgroundTask';
 
 // Adapters first: nothing may ask for a platform port before they are installed.
 setup();
-// In the browser a version cached while the app last ran is taken before the database opens.
 startOnCurrentVersion(() => {
   void initCrashReporting();
   registerBackgroundHeadlessTask();

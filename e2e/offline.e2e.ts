@@ -196,7 +196,7 @@ const hasWaitingVersion = (page: Page) =>
   );
 
 describe('a new version', () => {
-  test('waits while the app runs and is taken at the next start in the only window', async () => {
+  test('waits while the app runs, also at a reload, and is taken once its window has closed', async () => {
     const copy = mkdtempSync(join(tmpdir(), 'e2e-export-'));
     cpSync(DIST, copy, { recursive: true });
     const served = await startSandbox({ staticDir: copy, port: 0 });
@@ -222,23 +222,28 @@ describe('a new version', () => {
       expect(await hasWaitingVersion(page)).toBe(true);
       expect(await newBuild.count()).toBe(0);
 
-      // Not while another window runs the app either.
-      const other = await browser.context.newPage();
-      await other.goto(`${served.url}/`);
-      await other.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // Nor at a reload, which keeps the window.
       await page.reload();
       await seeText(page, 'Carregando parâmetros do relógio ...', 30_000);
-      await page.waitForTimeout(2000);
       expect(await hasWaitingVersion(page)).toBe(true);
       expect(await newBuild.count()).toBe(0);
 
-      // Alone again: the next start takes the new version, and its whole set replaces the old.
-      await other.close();
-      await page.reload();
-      await newBuild.waitFor({ state: 'attached', timeout: 30_000 });
-      await seeText(page, 'Carregando parâmetros do relógio ...', 30_000);
-      expect(await hasWaitingVersion(page)).toBe(false);
-      const cacheNames = await page.evaluate(() => caches.keys());
+      // Once the app's window has closed, a later opening runs the new version, and its whole
+      // set replaces the old. The browser activates it when the old worker is idle, which may
+      // take a moment after the window closed.
+      let reopened = page;
+      for (let opening = 1; opening <= 5; opening++) {
+        await reopened.close();
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        reopened = await browser.context.newPage();
+        await reopened.goto(`${served.url}/`);
+        await reopened.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        if ((await reopened.locator('meta[name="app-build"]').count()) > 0) break;
+      }
+      expect(await reopened.locator('meta[name="app-build"]').count()).toBe(1);
+      await seeText(reopened, 'Carregando parâmetros do relógio ...', 30_000);
+      expect(await hasWaitingVersion(reopened)).toBe(false);
+      const cacheNames = await reopened.evaluate(() => caches.keys());
       expect(cacheNames).toEqual([`relogio-app-${revision}`]);
     } finally {
       await browser.close();

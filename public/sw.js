@@ -6,10 +6,9 @@
  * and their files are answered from the set, so the app opens without a network; the web
  * service, the update document, the portal and the sandbox always go to the network.
  *
- * Updates: a new worker waits. It never takes over by itself while a page runs (a punch may be
- * under way); at its next start the app asks it to take over when it is the only window
- * (src/platform/expo/takeWaitingVersion.web.ts), and the browser does so once every window has
- * closed.
+ * Updates: a new worker waits and never takes over while a page runs (a punch may be under
+ * way); the browser activates it once every window of the app has closed, so the next opening
+ * runs the new version.
  *
  * Notifications: a tap brings the app forward and tells it which notification it was. The page
  * reads the same query parameters (src/platform/expo/openedNotificationUrl.ts).
@@ -97,21 +96,6 @@ self.addEventListener('fetch', (event) => {
   if (PRECACHED_PATHS.has(url.pathname)) {
     event.respondWith(answerFile(request, url.pathname));
   }
-});
-
-self.addEventListener('message', (event) => {
-  const data = event.data;
-  if (!data || data.type !== 'take-over-if-alone') return;
-  const reply = event.ports && event.ports[0];
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      // Frames (the portal in the web view) belong to a window already counted.
-      const isAlone = windows.filter((client) => client.frameType !== 'nested').length <= 1;
-      if (isAlone) await self.skipWaiting();
-      if (reply) reply.postMessage({ tookOver: isAlone });
-    })(),
-  );
 });
 
 self.addEventListener('notificationclick', (event) => {

@@ -89,7 +89,7 @@ type Listener = (event: unknown) => void;
 type Answer = { from: string };
 
 /** The built worker run against stand-ins of the browser's worker globals. */
-async function builtWorker(frameTypes = ['top-level']) {
+async function builtWorker() {
   const built = await buildServiceWorker(dist);
   const source = readFileSync(join(dist, 'sw.js'), 'utf8');
   const listeners = new Map<string, Listener>();
@@ -108,7 +108,7 @@ async function builtWorker(frameTypes = ['top-level']) {
     registration: { scope: 'https://relogio.example/' },
     clients: {
       claim: jest.fn(async () => undefined),
-      matchAll: jest.fn(async () => frameTypes.map((frameType) => ({ frameType }))),
+      matchAll: jest.fn(async () => []),
       openWindow: jest.fn(),
     },
   };
@@ -241,21 +241,5 @@ describe('the built worker', () => {
       'someone-elses',
     ]);
     expect(worker.self.clients.claim).toHaveBeenCalled();
-  });
-
-  test.each([
-    { open: 'one window of the app', frameTypes: ['top-level'], tookOver: true },
-    { open: 'two windows of the app', frameTypes: ['top-level', 'top-level'], tookOver: false },
-    {
-      open: 'one window of the app with the portal in a frame',
-      frameTypes: ['top-level', 'nested'],
-      tookOver: true,
-    },
-  ])('asked to take over with $open open, it takes over: $tookOver', async (open) => {
-    const worker = await builtWorker(open.frameTypes);
-    const reply = { postMessage: jest.fn() };
-    await worker.dispatch('message', { data: { type: 'take-over-if-alone' }, ports: [reply] });
-    expect(reply.postMessage).toHaveBeenCalledWith({ tookOver: open.tookOver });
-    expect(worker.self.skipWaiting).toHaveBeenCalledTimes(open.tookOver ? 1 : 0);
   });
 });

@@ -2,8 +2,8 @@
 // browser; this declaration is what TypeScript sees for both.
 
 /**
- * Runs `start` (the app's start, which opens the database) on the newest version this device
- * holds. Phones are updated by their store and start at once; in the browser a version cached
- * while the app last ran is taken first, when no other window runs the app.
+ * Runs `start` (the app's start, which opens the database) on the version this device holds:
+ * phones are updated by their store while the app is closed; in the browser a newer version
+ * waits until no window runs the app.
  */
 export declare function startOnCurrentVersion(start: () => void): void;
