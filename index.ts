@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { startOnCurrentVersion } from './src/platform/expo/startOnCurrentVersion';
 import { chooseRoot } from './src/shell/chooseRoot';
 import { initCrashReporting } from './src/shell/crashReporting';
 import { setup } from './src/shell/setup';
@@ -7,7 +8,9 @@ import { registerBackgroundHeadlessTask } from './src/services/BackgroundTask';
 
 // Adapters first: nothing may ask for a platform port before they are installed.
 setup();
-void initCrashReporting();
-registerBackgroundHeadlessTask();
-// The web build may run a self-test instead of the app; phones always run the app.
-registerRootComponent(chooseRoot());
+startOnCurrentVersion(() => {
+  void initCrashReporting();
+  registerBackgroundHeadlessTask();
+  // The web build may run a self-test instead of the app; phones always run the app.
+  registerRootComponent(chooseRoot());
+});

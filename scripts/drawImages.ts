@@ -1,8 +1,8 @@
 /**
- * Draws the app's two images (the clock logo and the side menu's cover) as small PNG files, so
- * they can be made again from this file alone: `npx tsx scripts/drawImages.ts`.
+ * Draws the app's images (the clock logo, the side menu's cover and the web app's icons) as small
+ * PNG files, so they can be made again from this file alone: `npx tsx scripts/drawImages.ts`.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -131,3 +131,23 @@ writeFileSync(
   render(logoSize, logoSize, clockFace(logoSize / 2, logoSize / 2, logoSize / 2 - 1)),
 );
 writeFileSync(join(imagesFolder, 'drawer-cover.png'), render(600, 210, cover(600, 210)));
+
+/**
+ * A maskable icon: the launcher may cut it to any shape inside the central circle of 80 %, so
+ * the face stays inside it on a square of the primary colour.
+ */
+function maskable(size: number): Shade {
+  const face = clockFace(size / 2, size / 2, size * 0.36);
+  return (x, y) => face(x, y) ?? PRIMARY;
+}
+
+// The web app's icons, at the sizes browsers ask for when installing it.
+const iconsFolder = join(__dirname, '..', 'public', 'icons');
+mkdirSync(iconsFolder, { recursive: true });
+for (const size of [192, 512]) {
+  writeFileSync(
+    join(iconsFolder, `icon-${size}.png`),
+    render(size, size, clockFace(size / 2, size / 2, size / 2 - 1)),
+  );
+}
+writeFileSync(join(iconsFolder, 'icon-maskable-512.png'), render(512, 512, maskable(512)));

@@ -13,4 +13,6 @@ export EXPO_NO_TELEMETRY=1
 
 rm -rf dist
 npx expo export --platform web --source-maps --output-dir dist
+# The worker that keeps this build's files for offline use; written over public/sw.js's copy.
+npx tsx scripts/buildServiceWorker.ts
 npx tsx scripts/precompressExport.ts dist

@@ -15,6 +15,7 @@ const INPUTS = [
   'public',
   'scripts/exportWeb.sh',
   'scripts/precompressExport.ts',
+  'scripts/buildServiceWorker.ts',
 ];
 // What the export was built with; a change of any of these needs a new export.
 const STAMP = join(DIST, '.export-settings.json');

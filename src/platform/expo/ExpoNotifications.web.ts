@@ -2,13 +2,12 @@ import type { LocalNotification, Notifications, OpenedNotification } from '../po
 import type { CreateNotifications } from './ExpoNotifications';
 import { toTextRecord } from './notificationData';
 import { readOpenedNotification } from './openedNotificationUrl';
+import { registerServiceWorker as serviceWorker } from './serviceWorker';
 
 // Browser notifications go through the service worker in public/sw.js (Expo copies public/
 // to the root of the web export), so a tap can bring the app back even after its tab closed.
 // Browsers have no channels and no status-bar icon; where service workers are unavailable
 // (an insecure origin), notifications come from the page itself.
-
-const SERVICE_WORKER_URL = '/sw.js';
 
 type WorkerMessage = { type: 'notification-opened'; id: string; data: unknown };
 
@@ -24,22 +23,6 @@ function isWorkerMessage(value: unknown): value is WorkerMessage {
 }
 
 const canNotify = () => typeof window !== 'undefined' && 'Notification' in window;
-
-let registration: Promise<ServiceWorkerRegistration | null> | undefined;
-
-function serviceWorker(): Promise<ServiceWorkerRegistration | null> {
-  registration ??= (async () => {
-    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
-    try {
-      await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' });
-      return await navigator.serviceWorker.ready;
-    } catch {
-      // No worker (for example the development server without the export): page notifications.
-      return null;
-    }
-  })();
-  return registration;
-}
 
 const listeners = new Set<(opened: OpenedNotification) => void>();
 
