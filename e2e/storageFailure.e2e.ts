@@ -9,7 +9,14 @@ describe('a database that cannot be opened', () => {
     const page = await session.openFresh();
     await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 30_000 });
 
-    // The database engine cannot load: what a blocked storage looks like to the app.
+    // The database engine cannot load: what a blocked storage looks like to the app. The
+    // offline worker would answer from its own copy, so it goes first.
+    // As text: the test build would turn an async function into calls the page does not have.
+    await page.evaluate(`(async () => {
+      const registrations = await navigator.serviceWorker.getRegistrations();
+      await Promise.all(registrations.map((registration) => registration.unregister()));
+      await Promise.all((await caches.keys()).map((name) => caches.delete(name)));
+    })()`);
     await page.context().route('**/*.wasm', (route) => route.abort());
     await page.reload();
 
