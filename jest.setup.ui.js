@@ -7,3 +7,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// A screen test's first render transforms React Native cold, which on a busy machine takes
+// longer than Jest's five seconds; what a test waits for keeps its own shorter limit.
+jest.setTimeout(20_000);

@@ -90,21 +90,31 @@ export function HeaderBar({ title, navigation, hideGoBack, hideMenu, openLeftMen
   );
 }
 
-/** Re-checked at every drawing; the state is written only when it changes. */
+// As often as the clock screen ticks, which no longer redraws the whole screen each second.
+const DOT_CHECK_MS = 1000;
+
+/** Re-checked every second while shown; the state is written only when it changes. */
 function useHeaderDot(isWanted: boolean): boolean {
   const [isOn, setIsOn] = useState(false);
   useEffect(() => {
     if (!isWanted) return;
     let isGone = false;
-    isHeaderDotOn()
-      .then((next) => {
-        if (!isGone && next !== undefined && next !== isOn) setIsOn(next);
-      })
-      .catch(() => undefined);
+    const check = () => {
+      isHeaderDotOn()
+        .then((next) => {
+          // A functional update that gives back the same value draws nothing.
+          if (!isGone && next !== undefined)
+            setIsOn((current) => (current === next ? current : next));
+        })
+        .catch(() => undefined);
+    };
+    check();
+    const timer = setInterval(check, DOT_CHECK_MS);
     return () => {
       isGone = true;
+      clearInterval(timer);
     };
-  });
+  }, [isWanted]);
   return isOn;
 }
 
