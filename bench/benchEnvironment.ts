@@ -97,3 +97,39 @@ export async function freshClock(
   if (!(await rep.updateValidTime())) throw new Error('no trusted time from the sandbox');
   return { rep, ports };
 }
+
+/** The roster columns the store writes for each employee, in one order for plain inserts. */
+export const ROSTER_COLUMNS = [
+  'TRB_IDENTI',
+  'TRB_DESCRI',
+  'TRB_ATIVO',
+  'TRB_MATRIC',
+  'TRB_ETR_STATUS',
+  'TRB_ETR_IDENTI',
+  'TRB_ETR_IDEINT',
+  'TRB_ETR_GESTOR',
+  'TRB_CONTROLE',
+  'TRB_CNV_REP_IDENTI',
+  'TRB_CNV_NOMEEMP',
+  'TRB_CPF',
+] as const;
+
+const ADMIN_BATCH = 10000;
+
+/** `count` employees added to the sandbox's roster, every tenth without clock control. */
+export async function addRosterEmployees(url: string, count: number): Promise<void> {
+  for (let first = 0; first < count; first += ADMIN_BATCH) {
+    const batch = Array.from({ length: Math.min(ADMIN_BATCH, count - first) }, (_, i) => ({
+      name: `Funcionário ${String(first + i).padStart(6, '0')}`,
+      badge: String(100000 + first + i),
+      cpf: '52998224725',
+      controle: (first + i) % 10 === 0 ? 0 : 1,
+    }));
+    const response = await fetch(`${url}/sandbox/employees`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(batch),
+    });
+    if (!response.ok) throw new Error(`employees: ${response.status} ${await response.text()}`);
+  }
+}

@@ -15,8 +15,8 @@ import { addRow, ms, section } from './report';
 const PENDING = 10;
 const INDEX_NAMES = INDEX_STATEMENTS.map((sql) => /INDEX IF NOT EXISTS "(\w+)"/.exec(sql)?.[1]);
 
-/** A database file with the tables only (no indexes), `count` punches, the last ten pending. */
-function buildHistory(path: string, count: number): void {
+/** A database file with the schema's tables and none of its indexes. */
+function tablesOnly(path: string): Database.Database {
   const db = new Database(path);
   // As on the phones: the declared foreign key is not enforced.
   db.pragma('foreign_keys = OFF');
@@ -27,6 +27,12 @@ function buildHistory(path: string, count: number): void {
       // the ALTERs of columns already created
     }
   }
+  return db;
+}
+
+/** A database file with the tables only (no indexes), `count` punches, the last ten pending. */
+function buildHistory(path: string, count: number): void {
+  const db = tablesOnly(path);
   const insert = db.prepare(`INSERT INTO TRP_MARCAC (MAC_TRAB_IDENTI, MAC_REP_IDENTI, MAC_SITUAC,
       MAC_DATA, MAC_HORA, MAC_FONTDAT, MAC_TIPLET, MAC_DATCRI, MAC_PRGCRI, MAC_VERAPL, MAC_ONLINE,
       MAC_SRVONL, MAC_IDREMOTO, MAC_REGEMP, MAC_FUSO, MAC_APP_IDENTI, MAC_LATITUDE, MAC_LONGITUDE)
@@ -136,16 +142,7 @@ export async function historyBench(folder: string, quick: boolean): Promise<void
 
 /** `count` employees with badge numbers and a few second identifiers. */
 function buildRoster(path: string, count: number): void {
-  const db = new Database(path);
-  // As on the phones: the declared foreign key is not enforced.
-  db.pragma('foreign_keys = OFF');
-  for (const sql of SCHEMA_STATEMENTS.filter((text) => !INDEX_STATEMENTS.includes(text))) {
-    try {
-      db.exec(sql);
-    } catch {
-      // the ALTERs of columns already created
-    }
-  }
+  const db = tablesOnly(path);
   const insert = db.prepare(`INSERT INTO TRP_TRAB (TRB_IDENTI, TRB_DESCRI, TRB_ATIVO, TRB_MATRIC,
       TRB_DATCRI, TRB_PRGCRI, TRB_ETR_STATUS, TRB_ETR_IDENTI, TRB_ETR_IDEINT, TRB_ETR_GESTOR,
       TRB_CONTROLE) VALUES (?, ?, 1, ?, '2024-01-01T00:00:00Z', 'REP', 1, ?, ?, 1, 1)`);

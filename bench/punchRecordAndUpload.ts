@@ -6,24 +6,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { DEMO_CREDENTIALS } from '../sandbox/demoData';
-import { startSandbox } from '../sandbox/server';
-import { configureSettings } from '../src/config/settings';
 import { marcacoesDocument } from '../src/core/marcacoesDocument';
-import { Rep } from '../src/core/Rep';
-import { NodeDeviceInfo } from '../src/platform/node/NodeDeviceInfo';
-import { installNodePorts } from '../src/platform/node/installNodePorts';
-import { resetPorts } from '../src/platform/registry';
-import { configureRepWebService, RepWebService } from '../src/server/RepWebService';
-import { xmlStringToDict, type XmlDict } from '../src/server/Utils';
+import { RepWebService } from '../src/server/RepWebService';
 import { ClockDb } from '../src/store/ClockDb';
 import type { PunchRow } from '../src/store/punchOperations';
-import { LOCATION_ENABLED_KEY, LOCATION_INFO_KEY } from '../src/config/keys';
+import { closeEnvironment, EMPLOYEE, freshClock, sharedEnvironment } from './benchEnvironment';
+import type { Rep } from '../src/core/Rep';
 
 const PUNCHES = Number(process.argv[2] ?? 1000);
 const UPLOAD_SIZES = process.argv.length > 3 ? process.argv.slice(3).map(Number) : [10000];
 const WARM_UP = 50;
-const EMPLOYEE = 7001;
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
@@ -38,51 +30,8 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   return [result, performance.now() - start];
 }
 
-/** A fresh database file with the Node ports, a trusted time and a stored position. */
-async function freshStore(folder: string, sandboxUrl: string) {
-  await ClockDb.close();
-  resetPorts();
-  const ports = installNodePorts(
-    { dbFolder: folder },
-    { device: new NodeDeviceInfo({ uniqueId: 'bench-device', systemName: 'Android' }) },
-  );
-  configureSettings({
-    webServiceUrl: sandboxUrl,
-    webServiceUser: DEMO_CREDENTIALS.user,
-    webServicePassword: DEMO_CREDENTIALS.password,
-  });
-  await ClockDb.updateEmployees([
-    {
-      Id: String(EMPLOYEE),
-      Nome: 'Ana Souza',
-      Ativo: 'True',
-      Matricula: '1001',
-      ETR_STATUS: '1',
-      ETR_IDENTI: '9001',
-      ETR_GESTOR: '1',
-      Controle: '1',
-    },
-  ]);
-  await ports.keyValue.multiSet([
-    [
-      LOCATION_INFO_KEY,
-      '{"latitude":-23.5505,"longitude":-46.6333,"accuracy":12.5,"timestamp":"2024-03-05T16:00:00Z"}',
-    ],
-    [LOCATION_ENABLED_KEY, '1'],
-  ]);
-  return ports;
-}
-
-async function registerClock(serial: string): Promise<XmlDict> {
-  const answer = await RepWebService.RegistraEmpresaPorCnpjNumeroSerie(serial, '27451683000150');
-  return (xmlStringToDict(answer).relogios as XmlDict).relogio as XmlDict;
-}
-
-async function benchRecording(folder: string, sandboxUrl: string, clock: XmlDict) {
-  const ports = await freshStore(folder, sandboxUrl);
-  await ClockDb.createRepv(clock);
-  const rep = (await Rep.getRep()) as Rep;
-  if (!(await rep.updateValidTime())) throw new Error('no trusted time from the sandbox');
+async function benchRecording(folder: string) {
+  const { rep, ports } = await freshClock(folder, 0);
 
   const punchTimes: number[] = [];
   for (let index = 0; index < WARM_UP + PUNCHES; index += 1) {
@@ -132,17 +81,8 @@ async function pendingPunches(count: number, rep: Rep) {
   });
 }
 
-async function benchUpload(
-  folder: string,
-  sandboxUrl: string,
-  count: number,
-  clock: XmlDict,
-  otherClockId: number,
-) {
-  await freshStore(folder, sandboxUrl);
-  await ClockDb.createRepv(clock);
-  const rep = (await Rep.getRep()) as Rep;
-  await rep.updateValidTime();
+async function benchUpload(folder: string, count: number, clock: number, otherClockId: number) {
+  const { rep } = await freshClock(folder, clock);
   await pendingPunches(count, rep);
 
   const [rows, readMs] = await timed(() => ClockDb.getUnsyncedClockPunches());
@@ -173,28 +113,16 @@ async function benchUpload(
 }
 
 async function main() {
-  const sandbox = await startSandbox();
+  const { clocks } = await sharedEnvironment();
   const folder = mkdtempSync(join(tmpdir(), 'punch-bench-'));
-  configureRepWebService({ timeoutMs: 300000 });
   try {
-    await freshStore(join(folder, 'setup'), sandbox.url);
-    const serials = ['310000101', '310000102', '310000103', '310000104', '310000105'];
-    const clocks = [];
-    for (const serial of serials) clocks.push(await registerClock(serial));
-    await benchRecording(join(folder, 'record'), sandbox.url, clocks[0]);
+    await benchRecording(join(folder, 'record'));
     for (const [index, count] of UPLOAD_SIZES.entries()) {
-      const [clock, other] = [clocks[1 + 2 * (index % 2)], clocks[2 + 2 * (index % 2)]];
-      await benchUpload(
-        join(folder, `upload-${count}`),
-        sandbox.url,
-        count,
-        clock,
-        Number(other.Id),
-      );
+      const [clock, other] = [1 + 2 * (index % 2), 2 + 2 * (index % 2)];
+      await benchUpload(join(folder, `upload-${count}`), count, clock, Number(clocks[other].Id));
     }
   } finally {
-    await ClockDb.close();
-    await sandbox.close();
+    await closeEnvironment();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -10,44 +10,17 @@ import { readXml } from '../src/server/xmlReader';
 import { ClockDb } from '../src/store/ClockDb';
 import { DATABASE_NAME } from '../src/store/connection';
 import { employeeFromRoster } from '../src/store/employeeOperations';
-import { DEVICE_ID, freshClock, sharedEnvironment } from './benchEnvironment';
+import {
+  addRosterEmployees,
+  DEVICE_ID,
+  freshClock,
+  ROSTER_COLUMNS,
+  sharedEnvironment,
+} from './benchEnvironment';
 import { alternate, elapsed, sideBySide, summary } from './measure';
 import { addRow, ratioText, section, timesText } from './report';
 
 const COUNT = 20000;
-const ADMIN_BATCH = 10000;
-const COLUMNS = [
-  'TRB_IDENTI',
-  'TRB_DESCRI',
-  'TRB_ATIVO',
-  'TRB_MATRIC',
-  'TRB_ETR_STATUS',
-  'TRB_ETR_IDENTI',
-  'TRB_ETR_IDEINT',
-  'TRB_ETR_GESTOR',
-  'TRB_CONTROLE',
-  'TRB_CNV_REP_IDENTI',
-  'TRB_CNV_NOMEEMP',
-  'TRB_CPF',
-] as const;
-
-async function addEmployees(url: string): Promise<void> {
-  for (let first = 0; first < COUNT; first += ADMIN_BATCH) {
-    const batch = Array.from({ length: Math.min(ADMIN_BATCH, COUNT - first) }, (_, i) => ({
-      name: `Funcionário ${String(first + i).padStart(6, '0')}`,
-      badge: String(100000 + first + i),
-      cpf: '52998224725',
-      controle: (first + i) % 10 === 0 ? 0 : 1,
-    }));
-    const response = await fetch(`${url}/sandbox/employees`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(batch),
-    });
-    if (!response.ok) throw new Error(`employees: ${response.status}`);
-  }
-}
-
 /** Counts the statements better-sqlite3 compiles while `work` runs. */
 async function compiledDuring(work: () => Promise<unknown>): Promise<number> {
   const prototype = Database.prototype as unknown as { prepare: (sql: string) => unknown };
@@ -68,7 +41,7 @@ async function compiledDuring(work: () => Promise<unknown>): Promise<number> {
 export async function rosterBench(folder: string, quick: boolean): Promise<void> {
   section(`Roster of ${COUNT} employees (alternated rounds, floors beside)`);
   const { sandbox } = await sharedEnvironment();
-  await addEmployees(sandbox.url);
+  await addRosterEmployees(sandbox.url, COUNT);
   const { rep } = await freshClock(folder, 2);
   const { REP_IDENTI, REP_IDEMP } = rep.repInfo;
   const rounds = quick ? 3 : 5;
@@ -127,10 +100,12 @@ export async function rosterBench(folder: string, quick: boolean): Promise<void>
   const clear = () => raw.prepare('DELETE FROM TRP_TRAB').run();
   const records = employees.map(employeeFromRoster);
   const floorInsert = () => {
-    const insert = raw.prepare(`INSERT INTO TRP_TRAB (${COLUMNS.join(', ')}, TRB_DATCRI, TRB_PRGCRI)
-      VALUES (${COLUMNS.map(() => '?').join(', ')}, '2024-01-01T00:00:00Z', 'REP')`);
+    const insert =
+      raw.prepare(`INSERT INTO TRP_TRAB (${ROSTER_COLUMNS.join(', ')}, TRB_DATCRI, TRB_PRGCRI)
+      VALUES (${ROSTER_COLUMNS.map(() => '?').join(', ')}, '2024-01-01T00:00:00Z', 'REP')`);
     raw.transaction(() => {
-      for (const record of records) insert.run(...COLUMNS.map((column) => record[column] ?? null));
+      for (const record of records)
+        insert.run(...ROSTER_COLUMNS.map((column) => record[column] ?? null));
     })();
   };
   const store = await sideBySide(

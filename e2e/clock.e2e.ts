@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   answerAlert,
   appSessionEachTest,
+  eventually,
   expectAccessible,
   refreshFromService,
   registeredClockScreen,
@@ -34,15 +35,6 @@ async function toastText(page: Page): Promise<string> {
 
 async function punchesReceived(s: AppSession): Promise<ReceivedPunch[]> {
   return s.admin<ReceivedPunch[]>('GET', '/sandbox/punches');
-}
-
-async function eventually<T>(read: () => Promise<T>, isDone: (value: T) => boolean, ms: number) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (isDone(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
 }
 
 async function clockId(s: AppSession): Promise<number> {

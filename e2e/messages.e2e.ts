@@ -6,6 +6,7 @@ import { ROOT } from '../scripts/webExport';
 import {
   answerAlert,
   appSessionEachTest,
+  eventually,
   expectAccessible,
   makeDue,
   refreshFromService,
@@ -32,16 +33,6 @@ const DEMO_MESSAGES = 13;
 
 const receipts = (s: AppSession) => s.admin<Receipt[]>('GET', '/sandbox/receipts');
 
-async function eventually<T>(read: () => Promise<T>, isDone: (value: T) => boolean, ms: number) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (isDone(value)) return value;
-    if (Date.now() > deadline) throw new Error(`not done in ${ms} ms: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-}
-
 /**
  * Fetches the messages now rather than at the next five-minute run (the scheduler first
  * re-reads its clock record, which the start-up completed); once the clock confirmed their
@@ -55,6 +46,19 @@ async function messagesStored(s: AppSession, page: Page): Promise<Receipt[]> {
     60_000,
   );
   return all.filter((r) => r.kind === 'entrega');
+}
+
+/** Sends the readings now; once the clock reported them, each message's number and area. */
+async function readingsReported(s: AppSession, page: Page): Promise<(string | null)[][]> {
+  await makeDue(page, 'syncReadMessages');
+  const readings = await eventually(
+    () => receipts(s),
+    (list) => list.some((r) => r.kind === 'leitura'),
+    60_000,
+  );
+  return readings
+    .filter((r) => r.kind === 'leitura')
+    .map((r) => [r.msgIdenti, r.areaExibicaoVisualizado]);
 }
 
 /** The device's zone, for the dates the message card shows in it. */
@@ -205,17 +209,7 @@ describe('the message screens', () => {
     await page.getByRole('button', { name: /^Lida, .*, Feriado de Carnaval, / }).waitFor();
     expect(await rowWeights(carnaval)).toEqual(['400', '400', '400']);
 
-    await makeDue(page, 'syncReadMessages');
-    const readings = await eventually(
-      () => receipts(session),
-      (list) => list.some((r) => r.kind === 'leitura'),
-      60_000,
-    );
-    expect(
-      readings
-        .filter((r) => r.kind === 'leitura')
-        .map((r) => [r.msgIdenti, r.areaExibicaoVisualizado]),
-    ).toEqual([['8001', '4']]);
+    expect(await readingsReported(session, page)).toEqual([['8001', '4']]);
     expect(session.pageErrors).toEqual([]);
   });
 });
@@ -290,17 +284,7 @@ describe('a tapped message notification', () => {
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await page.getByRole('button', { name: 'Registrar Marcação' }).waitFor({ timeout: 60_000 });
 
-    await makeDue(page, 'syncReadMessages');
-    const readings = await eventually(
-      () => receipts(session),
-      (list) => list.some((r) => r.kind === 'leitura'),
-      60_000,
-    );
-    expect(
-      readings
-        .filter((r) => r.kind === 'leitura')
-        .map((r) => [r.msgIdenti, r.areaExibicaoVisualizado]),
-    ).toEqual([['8004', '1']]);
+    expect(await readingsReported(session, page)).toEqual([['8004', '1']]);
   });
 
   test('while the app runs shows the message over the clock screen', async () => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { editAppDatabase } from './support/appDatabase';
 import {
   appSessionEachTest,
+  eventually,
   expectAccessible,
   registeredClockScreen,
   type AppSession,
@@ -65,15 +66,6 @@ async function cards(page: Page): Promise<string[][]> {
         Array.from(card.children, (line) => (line as HTMLElement).innerText.trim()),
       ),
     );
-}
-
-async function eventually<T>(read: () => Promise<T>, isDone: (value: T) => boolean, ms: number) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (isDone(value) || Date.now() > deadline) return value;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
 }
 
 async function receivedPunches(s: AppSession, count: number): Promise<ReceivedPunch[]> {

@@ -20,6 +20,7 @@ import { services, type TaskName } from '../src/services/service';
 import { taskActions } from '../src/services/taskActions';
 import { ClockDb } from '../src/store/ClockDb';
 import { DATABASE_NAME } from '../src/store/connection';
+import { exitWithStatus } from './exitWithStatus';
 
 const TASK_ID = 'background-pass';
 
@@ -91,12 +92,4 @@ async function main(): Promise<number> {
   return finished && failed.length === 0 && !passFailed ? 0 : 1;
 }
 
-main().then(
-  (status) => {
-    process.exitCode = status;
-  },
-  (error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  },
-);
+exitWithStatus(main);

@@ -86,6 +86,21 @@ export function appSessionEachTest(): AppSession {
   return session;
 }
 
+/** Reads until `isDone` holds, every half second; gives up with what it last read after `ms`. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  isDone: (value: T) => boolean,
+  ms: number,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (isDone(value)) return value;
+    if (Date.now() > deadline) throw new Error(`not done in ${ms} ms: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
 /** Waits for a text anywhere on the page. */
 export async function seeText(page: Page, text: string | RegExp, timeout = 20_000) {
   await page.getByText(text).first().waitFor({ timeout });

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../shell/navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { safeAlert } from './chrome/safeAlert';
+import { fieldInput, pressedButton, primaryButton, primaryButtonText } from './chrome/formStyles';
 import { theme } from './chrome/theme';
 import {
   BIOMETRIC_ALERTS,
@@ -149,22 +150,9 @@ const styles = StyleSheet.create({
   },
   switchLabel: { fontSize: 16, color: theme.text },
   fieldLabel: { marginTop: 12, fontSize: 14, color: theme.text, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: theme.divider,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-  },
-  button: {
-    marginTop: 16,
-    backgroundColor: theme.primary,
-    paddingVertical: 12,
-    borderRadius: 4,
-    alignItems: 'center',
-  },
+  input: fieldInput,
+  button: { ...primaryButton, marginTop: 16 },
   buttonDisabled: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  pressed: pressedButton,
+  buttonText: primaryButtonText,
 });

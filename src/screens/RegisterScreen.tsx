@@ -6,6 +6,7 @@ import { getPort } from '../platform/registry';
 import { AppFooter } from './chrome/AppFooter';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { safeAlert } from './chrome/safeAlert';
+import { fieldInput, pressedButton, primaryButton, primaryButtonText } from './chrome/formStyles';
 import { theme } from './chrome/theme';
 import {
   NOT_REGISTERED_ALERT,
@@ -213,23 +214,10 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: theme.primary },
   field: { marginTop: 12 },
   fieldLabel: { fontSize: 14, color: theme.text, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: theme.divider,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 16,
-  },
-  button: {
-    marginTop: 10,
-    backgroundColor: theme.primary,
-    paddingVertical: 12,
-    borderRadius: 4,
-    alignItems: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  input: fieldInput,
+  button: { ...primaryButton, marginTop: 10 },
+  pressed: pressedButton,
+  buttonText: primaryButtonText,
   siteLink: { marginTop: 16, alignSelf: 'center', padding: 8 },
   siteLinkText: { color: theme.primary, fontSize: 14 },
 });

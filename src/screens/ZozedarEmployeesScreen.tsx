@@ -1,11 +1,12 @@
 import { MaterialIcon } from './chrome/iconSets';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getPort } from '../platform/registry';
 import type { EmployeeRow } from '../store/rows';
 import type { ScreenProps } from '../shell/navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
+import { ListRow } from './chrome/ListRow';
 import { LoadFailedNotice } from './chrome/LoadFailedNotice';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { theme } from './chrome/theme';
@@ -74,18 +75,16 @@ type ItemProps = { employee: EmployeeRow; onPress: (employee: EmployeeRow) => vo
 
 function EmployeeItem({ employee, onPress }: ItemProps) {
   return (
-    <Pressable
+    <ListRow
       onPress={() => onPress(employee)}
-      accessibilityRole="button"
       accessibilityLabel={`${employee.TRB_DESCRI}, Matrícula: ${employee.TRB_MATRIC}`}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
         <Text style={styles.name}>{employee.TRB_DESCRI}</Text>
         <Text style={styles.small}>Matrícula: {employee.TRB_MATRIC}</Text>
       </View>
       <MaterialIcon name="arrow-right" size={28} color={theme.muted} />
-    </Pressable>
+    </ListRow>
   );
 }
 
@@ -99,15 +98,6 @@ const styles = StyleSheet.create({
     color: theme.text,
     marginVertical: 12,
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: theme.divider,
-  },
-  pressed: { backgroundColor: theme.selected },
   texts: { flex: 1 },
   name: { fontSize: 16, color: theme.text },
   small: { fontSize: 12, color: theme.muted, marginTop: 2 },

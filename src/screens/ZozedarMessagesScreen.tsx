@@ -1,11 +1,12 @@
 import { FontAwesomeIcon, MaterialIcon } from './chrome/iconSets';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getPort } from '../platform/registry';
 import type { MessageRow } from '../store/rows';
 import type { ScreenProps } from '../shell/navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
+import { ListRow } from './chrome/ListRow';
 import { LoadFailedNotice } from './chrome/LoadFailedNotice';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { theme } from './chrome/theme';
@@ -89,12 +90,10 @@ function MessageItem({ msg, now, onPress }: ItemProps) {
     .filter(Boolean)
     .join(', ');
   return (
-    <Pressable
+    <ListRow
       onPress={() => onPress(msg)}
-      accessibilityRole="button"
       accessibilityLabel={label}
       testID={`message-${msg.MsgIdenti}`}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
         {icon.set === 'FontAwesome' ? (
@@ -114,22 +113,13 @@ function MessageItem({ msg, now, onPress }: ItemProps) {
       <Text style={[styles.small, unread && styles.unread]} testID="message-text">
         {when}
       </Text>
-    </Pressable>
+    </ListRow>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   logo: { width: 75, height: 75, alignSelf: 'center', marginVertical: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: theme.divider,
-  },
-  pressed: { backgroundColor: theme.selected },
   icon: { width: 36, alignItems: 'center', marginRight: 12 },
   texts: { flex: 1, marginRight: 8 },
   sender: { fontSize: 16, color: theme.text },

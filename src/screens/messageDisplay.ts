@@ -24,52 +24,30 @@ export type MessageTypeIcon = (
   kind: string;
 };
 
-const INFORMATION: MessageTypeIcon = {
-  set: 'FontAwesome',
-  name: 'info-circle',
-  color: '#00C8FF',
-  kind: 'Informação',
-};
+const warning = (color: string | undefined, kind: string): MessageTypeIcon => ({
+  set: 'MaterialIcons',
+  name: 'warning',
+  color,
+  kind,
+});
 const QUESTION: MessageTypeIcon = {
   set: 'FontAwesome',
   name: 'question-circle',
   color: '#000000',
   kind: 'Pergunta',
 };
-const WARNING: MessageTypeIcon = {
-  set: 'MaterialIcons',
-  name: 'warning',
-  color: '#FF7B00',
-  kind: 'Alerta',
-};
-const DANGER: MessageTypeIcon = {
-  set: 'MaterialIcons',
-  name: 'warning',
-  color: '#FF0000',
-  kind: 'Perigo',
-};
-const OTHER: MessageTypeIcon = {
-  set: 'MaterialIcons',
-  name: 'warning',
-  color: undefined,
-  kind: 'Mensagem',
-};
+const OTHER = warning(undefined, 'Mensagem');
+const ICON_BY_TYPE: ReadonlyMap<number, MessageTypeIcon> = new Map([
+  [1, { set: 'FontAwesome', name: 'info-circle', color: '#00C8FF', kind: 'Informação' }],
+  [2, QUESTION],
+  [3, QUESTION],
+  [4, warning('#FF7B00', 'Alerta')],
+  [5, warning('#FF0000', 'Perigo')],
+]);
 
 /** The icon of a message type (`IdTipMsg`); an unknown type gets the plain warning. */
 export function messageTypeIcon(idTipMsg: unknown): MessageTypeIcon {
-  switch (Number(idTipMsg)) {
-    case 1:
-      return INFORMATION;
-    case 2:
-    case 3:
-      return QUESTION;
-    case 4:
-      return WARNING;
-    case 5:
-      return DANGER;
-    default:
-      return OTHER;
-  }
+  return ICON_BY_TYPE.get(Number(idTipMsg)) ?? OTHER;
 }
 
 /** Whether the message has not been read on this clock yet. */

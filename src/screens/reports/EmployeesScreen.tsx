@@ -27,11 +27,11 @@ const EmployeeEntry = memo(function EmployeeEntry({ employee }: { employee: Empl
 
 /** The roster on the device; a long one is drawn a window at a time. */
 export function EmployeesScreen({ navigation }: ScreenProps<'Employees'>) {
-  const { data, loading } = useReportData(loadEmployees, navigation);
+  const { data, loading, failed } = useReportData(loadEmployees);
   const employees = useMemo(() => data ?? [], [data]);
   const countLine = useMemo(() => activeCountLine(employees), [employees]);
   return (
-    <ReportFrame title="Funcionários" navigation={navigation} loading={loading}>
+    <ReportFrame title="Funcionários" navigation={navigation} loading={loading} failed={failed}>
       <FlatList
         data={employees}
         keyExtractor={keyOf}

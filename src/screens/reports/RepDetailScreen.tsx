@@ -8,13 +8,18 @@ import { useReportData } from './useReportData';
 
 /** The clock record, the app and device, and how the device keeps the data. */
 export function RepDetailScreen({ navigation }: ScreenProps<'RepDetail'>) {
-  const { data, loading } = useReportData(loadRepDetail, navigation);
+  const { data, loading, failed } = useReportData(loadRepDetail);
   const lines = [
     ...repDetailLines(data?.repInfo, data?.version ?? '', data?.deviceId ?? ''),
     ...storageLines(data?.storage),
   ];
   return (
-    <ReportFrame title="Detalhes do Relógio" navigation={navigation} loading={loading}>
+    <ReportFrame
+      title="Detalhes do Relógio"
+      navigation={navigation}
+      loading={loading}
+      failed={failed}
+    >
       <ScrollView contentContainerStyle={reportStyles.body} tabIndex={0}>
         <ReportLogo />
         <View style={reportStyles.card}>

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { HeaderBar, type HeaderNavigation } from '../chrome/HeaderBar';
+import { LoadFailedNotice } from '../chrome/LoadFailedNotice';
 import { LoadingOverlay } from '../chrome/LoadingOverlay';
 import { theme } from '../chrome/theme';
+import { READ_FAILED_MESSAGE } from './useReportData';
 
 const logo = require('../../assets/images/orivastel-clock.png') as number;
 
@@ -11,16 +13,21 @@ type Props = {
   title: string;
   navigation: HeaderNavigation;
   loading: boolean;
+  /** The data could not be read: the body gives way to a notice that leads back. */
+  failed?: boolean;
   children: ReactNode;
 };
 
 /** What every report shares: the header with its back control, the busy layer, the body. */
-export function ReportFrame({ title, navigation, loading, children }: Props) {
+export function ReportFrame({ title, navigation, loading, failed = false, children }: Props) {
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
   return (
     <View style={styles.screen}>
       <HeaderBar title={title} navigation={navigation} hideMenu />
       <LoadingOverlay visible={loading} />
-      {children}
+      {failed ? <LoadFailedNotice message={READ_FAILED_MESSAGE} onBack={back} /> : children}
     </View>
   );
 }

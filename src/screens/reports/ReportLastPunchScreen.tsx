@@ -8,9 +8,9 @@ import { useReportData } from './useReportData';
 
 /** The most recent punch stored on the device. */
 export function ReportLastPunchScreen({ navigation }: ScreenProps<'ReportLastPunch'>) {
-  const { data, loading } = useReportData(loadLastPunch, navigation);
+  const { data, loading, failed } = useReportData(loadLastPunch);
   return (
-    <ReportFrame title="Última Marcação" navigation={navigation} loading={loading}>
+    <ReportFrame title="Última Marcação" navigation={navigation} loading={loading} failed={failed}>
       <ScrollView contentContainerStyle={reportStyles.body} tabIndex={0}>
         <ReportLogo />
         <PunchCard punch={data?.punch} employee={data?.employee} />

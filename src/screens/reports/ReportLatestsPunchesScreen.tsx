@@ -10,9 +10,14 @@ const keyOf = (pair: PunchPair) => String(pair.punch.MAC_IDENTI);
 
 /** The latest punches, newest first, one card each. */
 export function ReportLatestsPunchesScreen({ navigation }: ScreenProps<'ReportLatestsPunches'>) {
-  const { data, loading } = useReportData(loadLatestsPunches, navigation);
+  const { data, loading, failed } = useReportData(loadLatestsPunches);
   return (
-    <ReportFrame title="Últimas Marcações" navigation={navigation} loading={loading}>
+    <ReportFrame
+      title="Últimas Marcações"
+      navigation={navigation}
+      loading={loading}
+      failed={failed}
+    >
       <FlatList
         data={data ?? []}
         keyExtractor={keyOf}

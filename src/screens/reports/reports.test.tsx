@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { RepProvider } from '../../core/RepProvider';
 import { installNodePorts, type NodePorts } from '../../platform/node/installNodePorts';
@@ -14,7 +14,7 @@ import { PunchCard } from './PunchCard';
 import { RepDetailScreen } from './RepDetailScreen';
 import { ReportLastPunchScreen } from './ReportLastPunchScreen';
 import { ReportLatestsPunchesScreen } from './ReportLatestsPunchesScreen';
-import { READ_FAILED_ALERT } from './useReportData';
+import { READ_FAILED_MESSAGE } from './useReportData';
 
 let ports: NodePorts;
 
@@ -109,22 +109,28 @@ describe('a store that cannot be read', () => {
     ['ReportLatestsPunches', ReportLatestsPunchesScreen],
     ['Employees', EmployeesScreen],
     ['RepDetail', RepDetailScreen],
-  ] as const)('%s hides the busy layer, says so and goes back with "OK"', async (name, Screen) => {
-    const { props, goBack } = stackProps(name);
-    const Shown = Screen as ComponentType<object>;
-    await render(<Shown {...props} />);
-    expect(screen.getByLabelText('Carregando')).toBeTruthy();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(200);
-    });
-    await waitFor(() => expect(ports.alert.open).toHaveLength(1));
-    expect(ports.alert.last).toMatchObject(READ_FAILED_ALERT);
-    expect(screen.queryByLabelText('Carregando')).toBeNull();
-    expect(ports.crash.events).toMatchObject([{ kind: 'exception' }]);
-    // The back control works as well as the alert's button.
-    fireEvent.press(screen.getByLabelText('Voltar'));
-    expect(goBack).toHaveBeenCalledTimes(1);
-    act(() => ports.alert.press('OK'));
-    expect(goBack).toHaveBeenCalledTimes(2);
-  });
+  ] as const)(
+    '%s hides the busy layer, says so and goes back with "Voltar"',
+    async (name, Screen) => {
+      const { props, goBack } = stackProps(name);
+      const Shown = Screen as ComponentType<object>;
+      await render(<Shown {...props} />);
+      expect(screen.getByLabelText('Carregando')).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(200);
+      });
+      const notice = await screen.findByTestId('load-failed');
+      expect(within(notice).getByText(READ_FAILED_MESSAGE)).toBeTruthy();
+      expect(ports.alert.open).toHaveLength(0);
+      expect(screen.queryByLabelText('Carregando')).toBeNull();
+      expect(ports.crash.events).toMatchObject([{ kind: 'exception' }]);
+      // The header's back control works as well as the notice's button.
+      const [headerBack, noticeBack] = screen.getAllByLabelText('Voltar');
+      fireEvent.press(headerBack);
+      expect(goBack).toHaveBeenCalledTimes(1);
+      fireEvent.press(noticeBack);
+      expect(goBack).toHaveBeenCalledTimes(2);
+      expect(within(notice).getByLabelText('Voltar')).toBe(noticeBack);
+    },
+  );
 });

@@ -1,52 +1,37 @@
 import { useEffect, useState } from 'react';
 
 import { getPort } from '../../platform/registry';
-import { safeAlert } from '../chrome/safeAlert';
 
-/** Shown when a report cannot read the device's data; its button leaves the report. */
-export const READ_FAILED_ALERT = {
-  title: 'Falha ao carregar',
-  message: 'Não foi possível ler os dados deste relógio. Tente novamente.',
-} as const;
+/** Said on a report that cannot read the device's data, above its "Voltar" button. */
+export const READ_FAILED_MESSAGE = 'Não foi possível ler os dados deste relógio. Tente novamente.';
 
-type Back = { canGoBack(): boolean; goBack(): void };
+export type ReportData<T> = { data: T | undefined; loading: boolean; failed: boolean };
 
 /**
  * Reads a report's data once, when the screen opens (`load` is a module's function, so it never
- * changes while the screen is shown). A failed read is reported, hides the busy
- * layer (which ignores the back key) and tells the user, whose "OK" goes back.
+ * changes while the screen is shown). A failed read is reported and hides the busy layer (which
+ * ignores the back key), so the frame can say so and lead back.
  */
-export function useReportData<T>(
-  load: () => Promise<T>,
-  navigation: Back,
-): { data: T | undefined; loading: boolean } {
-  const [state, setState] = useState<{ data: T | undefined; loading: boolean }>({
+export function useReportData<T>(load: () => Promise<T>): ReportData<T> {
+  const [state, setState] = useState<ReportData<T>>({
     data: undefined,
     loading: true,
+    failed: false,
   });
   useEffect(() => {
     let isShown = true;
     load().then(
       (data) => {
-        if (isShown) setState({ data, loading: false });
+        if (isShown) setState({ data, loading: false, failed: false });
       },
       (error: unknown) => {
         getPort('crash').captureException(error);
-        if (!isShown) return;
-        setState((current) => ({ ...current, loading: false }));
-        safeAlert(READ_FAILED_ALERT.title, READ_FAILED_ALERT.message, [
-          {
-            text: 'OK',
-            onPress: () => {
-              if (isShown && navigation.canGoBack()) navigation.goBack();
-            },
-          },
-        ]);
+        if (isShown) setState((current) => ({ ...current, loading: false, failed: true }));
       },
     );
     return () => {
       isShown = false;
     };
-  }, [load, navigation]);
+  }, [load]);
   return state;
 }
