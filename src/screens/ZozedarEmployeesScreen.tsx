@@ -4,7 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { getPort } from '../platform/registry';
 import type { EmployeeRow } from '../store/rows';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
 import { LoadFailedNotice } from './chrome/LoadFailedNotice';
 import { LoadingOverlay } from './chrome/LoadingOverlay';

@@ -22,7 +22,7 @@ import { ZozedarEmployeesScreen } from '../screens/ZozedarEmployeesScreen';
 import { ZozedarMessageScreen } from '../screens/ZozedarMessageScreen';
 import { ZozedarMessagesScreen } from '../screens/ZozedarMessagesScreen';
 import { navigationRef } from './navigation/navigationRef';
-import { INITIAL_ROUTE, type RootStackParamList } from './navigation/routes';
+import { INITIAL_ROUTE, type RootStackParamList } from '../screens/navigation/routes';
 import { silenceNonSerializableParams } from './navigation/silenceNonSerializableParams';
 import { setupNotifications } from './openedMessage';
 import { useServiceScheduler } from './useServiceScheduler';
