@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { startOnCurrentVersion } from './src/platform/expo/startOnCurrentVersion';
 import { chooseRoot } from './src/shell/chooseRoot';
-import { initCrashReporting } from './src/shell/crashReporting';
+import { initCrashReporting } from './src/core/crashReporting';
 import { setup } from './src/shell/setup';
 import { registerBackgroundHeadlessTask } from './src/services/BackgroundTask';
 

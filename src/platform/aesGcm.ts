@@ -1,7 +1,8 @@
 import { gcm } from '@noble/ciphers/aes.js';
 
-export const AES_NONCE_BYTES = 12;
-export const AES_KEY_BYTES = 32;
+import { AES_NONCE_BYTES } from './aesGcmSizes';
+
+export { AES_KEY_BYTES, AES_NONCE_BYTES } from './aesGcmSizes';
 
 /**
  * AES-256-GCM: nonce || ciphertext || tag. The caller supplies a fresh random nonce,

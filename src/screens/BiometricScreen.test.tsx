@@ -4,7 +4,7 @@ import { BIOMETRIC_MATRIC } from '../config/keys';
 import { RepProvider } from '../core/RepProvider';
 import { installNodePorts, type NodePorts } from '../platform/node/installNodePorts';
 import { resetPorts } from '../platform/registry';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { ClockDb } from '../store/ClockDb';
 import { registrationElement, rosterElement } from '../store/storeTestFixtures';
 import { BiometricScreen } from './BiometricScreen';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { getPort } from '../platform/registry';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { safeAlert } from './chrome/safeAlert';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { getPort } from '../platform/registry';
 import { AppFooter } from './chrome/AppFooter';
 import { askToKeepStorage } from './askToKeepStorage';

@@ -15,7 +15,7 @@ import {
   registerRepSsoOrivastel,
   type RegistrationOutcome,
 } from './registration';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 
 export type RegisterType = 'serialNumber' | 'ssoOrivastel' | 'ssoEmployee';
 

@@ -24,7 +24,7 @@ import { FontAwesome5SolidIcon } from './chrome/iconSets';
 import { DrawerContainer } from './chrome/DrawerContainer';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { theme } from './chrome/theme';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { biometricPunchState, type BiometricPunchState } from './biometricPunchState';
 import { safeAlert } from './chrome/safeAlert';
 import { ClockFace, createClockTimeStore } from './ClockFace';

@@ -6,7 +6,7 @@ import { HeaderBar } from './chrome/HeaderBar';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { safeAlert } from './chrome/safeAlert';
 import { loginSignalToAccept, NOT_REGISTERED_ALERT, registerRepSso } from './registration';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 
 /** The worker portal's login in a private web view; its login signal registers the clock. */
 export function SSOWebViewScreen({ navigation, route }: ScreenProps<'SSOWebView'>) {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { getSettings } from '../config/settings';
 import { RepProvider } from '../core/RepProvider';
 import { getPort } from '../platform/registry';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { safeAlert } from './chrome/safeAlert';

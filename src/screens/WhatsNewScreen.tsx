@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Rep } from '../core/Rep';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
 import { theme } from './chrome/theme';
 import { markWhatsNewSeen } from './markWhatsNewSeen';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
 import { theme } from './chrome/theme';
 import { formatMessageDate, messageCreation } from './messageDisplay';

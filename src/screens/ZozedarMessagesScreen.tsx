@@ -4,7 +4,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getPort } from '../platform/registry';
 import type { MessageRow } from '../store/rows';
-import type { ScreenProps } from '../shell/navigation/routes';
+import type { ScreenProps } from './navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
 import { ListRow } from './chrome/ListRow';
 import { LoadFailedNotice } from './chrome/LoadFailedNotice';

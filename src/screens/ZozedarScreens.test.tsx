@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { Rep } from '../core/Rep';
 import { installNodePorts } from '../platform/node/installNodePorts';
 import { resetPorts } from '../platform/registry';
-import type { RootStackParamList } from '../shell/navigation/routes';
+import type { RootStackParamList } from './navigation/routes';
 import { silenceNonSerializableParams } from '../shell/navigation/silenceNonSerializableParams';
 import { ClockDb } from '../store/ClockDb';
 import type { EmployeeRow } from '../store/rows';

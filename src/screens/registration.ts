@@ -1,5 +1,5 @@
 import { isXmlDict, textOf } from '../core/xmlEntries';
-import { initCrashReporting } from '../shell/crashReporting';
+import { initCrashReporting } from '../core/crashReporting';
 import { getPort } from '../platform/registry';
 import { RepWebService } from '../server/RepWebService';
 import { validateEmail, xmlStringToDict, type XmlDict, type XmlValue } from '../server/Utils';

@@ -1,4 +1,4 @@
-import { initCrashReporting } from '../shell/crashReporting';
+import { initCrashReporting } from '../core/crashReporting';
 import { START_ID_KEY } from '../config/keys';
 import type { Rep } from '../core/Rep';
 import { RepProvider } from '../core/RepProvider';

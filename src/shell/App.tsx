@@ -7,22 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/expo/AlertHost';
 import { ToastHost } from '../platform/expo/ToastHost';
-import { BiometricScreen } from '../screens/BiometricScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
 import { RepScreen } from '../screens/RepScreen';
-import { EmployeesScreen } from '../screens/reports/EmployeesScreen';
-import { RepDetailScreen } from '../screens/reports/RepDetailScreen';
-import { ReportLastPunchScreen } from '../screens/reports/ReportLastPunchScreen';
-import { ReportLatestsPunchesScreen } from '../screens/reports/ReportLatestsPunchesScreen';
-import { SSOWebViewScreen } from '../screens/SSOWebViewScreen';
-import { TimeCardWebViewScreen } from '../screens/TimeCardWebViewScreen';
-import { WhatsNewScreen } from '../screens/WhatsNewScreen';
-import { ZozedarEmployeesScreen } from '../screens/ZozedarEmployeesScreen';
-import { ZozedarMessageScreen } from '../screens/ZozedarMessageScreen';
-import { ZozedarMessagesScreen } from '../screens/ZozedarMessagesScreen';
+import { lazyScreen } from './navigation/lazyScreen';
 import { navigationRef } from './navigation/navigationRef';
-import { INITIAL_ROUTE, type RootStackParamList } from './navigation/routes';
+import { INITIAL_ROUTE, type RootStackParamList } from '../screens/navigation/routes';
 import { silenceNonSerializableParams } from './navigation/silenceNonSerializableParams';
 import { setupNotifications } from './openedMessage';
 import { useServiceScheduler } from './useServiceScheduler';
@@ -30,6 +20,43 @@ import { useServiceScheduler } from './useServiceScheduler';
 silenceNonSerializableParams();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens no start needs: fetched when first opened.
+const BiometricScreen = lazyScreen(() =>
+  import('../screens/BiometricScreen').then((module) => module.BiometricScreen),
+);
+const EmployeesScreen = lazyScreen(() =>
+  import('../screens/reports/EmployeesScreen').then((module) => module.EmployeesScreen),
+);
+const RepDetailScreen = lazyScreen(() =>
+  import('../screens/reports/RepDetailScreen').then((module) => module.RepDetailScreen),
+);
+const ReportLastPunchScreen = lazyScreen(() =>
+  import('../screens/reports/ReportLastPunchScreen').then((module) => module.ReportLastPunchScreen),
+);
+const ReportLatestsPunchesScreen = lazyScreen(() =>
+  import('../screens/reports/ReportLatestsPunchesScreen').then(
+    (module) => module.ReportLatestsPunchesScreen,
+  ),
+);
+const SSOWebViewScreen = lazyScreen(() =>
+  import('../screens/SSOWebViewScreen').then((module) => module.SSOWebViewScreen),
+);
+const TimeCardWebViewScreen = lazyScreen(() =>
+  import('../screens/TimeCardWebViewScreen').then((module) => module.TimeCardWebViewScreen),
+);
+const WhatsNewScreen = lazyScreen(() =>
+  import('../screens/WhatsNewScreen').then((module) => module.WhatsNewScreen),
+);
+const ZozedarEmployeesScreen = lazyScreen(() =>
+  import('../screens/ZozedarEmployeesScreen').then((module) => module.ZozedarEmployeesScreen),
+);
+const ZozedarMessageScreen = lazyScreen(() =>
+  import('../screens/ZozedarMessageScreen').then((module) => module.ZozedarMessageScreen),
+);
+const ZozedarMessagesScreen = lazyScreen(() =>
+  import('../screens/ZozedarMessagesScreen').then((module) => module.ZozedarMessagesScreen),
+);
 
 // Screens draw their own header bar.
 const SCREEN_OPTIONS = { headerShown: false } as const;

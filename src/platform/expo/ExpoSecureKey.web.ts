@@ -1,4 +1,4 @@
-import { AES_NONCE_BYTES } from '../aesGcm';
+import { AES_NONCE_BYTES } from '../aesGcmSizes';
 import { cachedLoad } from '../cachedLoad';
 import type { SecureKey } from '../ports/SecureKey';
 import type { CreateSecureKey } from './ExpoSecureKey';

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { EmployeeRow } from '../../store/rows';
-import type { ScreenProps } from '../../shell/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { theme } from '../chrome/theme';
 import { activeCountLine, getEmployeeStatusStr } from './employeeStatus';
 import { ReportFrame, ReportLogo, reportStyles } from './ReportFrame';

@@ -1,6 +1,6 @@
 import { ScrollView, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../shell/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { ReportFrame, ReportLogo, reportStyles } from './ReportFrame';
 import { repDetailLines, storageLines } from './repDetailLines';
 import { loadRepDetail } from './reportLoads';

@@ -1,6 +1,6 @@
 import { FlatList } from 'react-native';
 
-import type { ScreenProps } from '../../shell/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { PunchCard } from './PunchCard';
 import { ReportFrame, ReportLogo, reportStyles } from './ReportFrame';
 import { loadLatestsPunches, type PunchPair } from './reportLoads';

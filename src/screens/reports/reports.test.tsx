@@ -5,7 +5,7 @@ import { RepProvider } from '../../core/RepProvider';
 import { installNodePorts, type NodePorts } from '../../platform/node/installNodePorts';
 import type { SqlDriver } from '../../platform/ports/SqlDriver';
 import { resetPorts } from '../../platform/registry';
-import type { ScreenProps } from '../../shell/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { ClockDb } from '../../store/ClockDb';
 import { punchRow, registrationElement } from '../../store/storeTestFixtures';
 import type { EmployeeRow } from '../../store/rows';

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { isNavigatorSet, navigationRef } from './navigationRef';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../../screens/navigation/routes';
 import { NON_SERIALIZABLE_WARNING } from './silenceNonSerializableParams';
 
 type MessagesParams = RootStackParamList['ZozedarMessages'];
