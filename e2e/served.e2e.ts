@@ -61,21 +61,34 @@ describe('the served web app', () => {
     for (const anyHost of ['*', 'http:', 'https:']) expect(sources).not.toContain(anyHost);
   });
 
-  test('the first script carries none of the libraries loaded on demand or used in development', async () => {
+  test('the first load carries none of the libraries loaded on demand or used in development', async () => {
     const html = await (await fetch(`${session.app.url}/`)).text();
+    // The page's scripts: Metro's runtime, the chunk shared with the screens fetched later, the app.
     const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
-    expect(scripts).toHaveLength(1);
-    const map = (await (await fetch(`${session.app.url}${scripts[0]}.map`)).json()) as {
-      sources: string[];
-    };
+    expect(scripts.length).toBeGreaterThan(0);
+    const sources: string[] = [];
+    for (const script of scripts) {
+      const map = (await (await fetch(`${session.app.url}${script}.map`)).json()) as {
+        sources: string[];
+      };
+      sources.push(...map.sources);
+    }
     const packageOf = (source: string) =>
       /node_modules\/((@[^/]+\/)?[^/]+)\//.exec(source)?.[1] ?? null;
-    const packages = new Set(map.sources.map(packageOf));
+    const packages = new Set(sources.map(packageOf));
     for (const onDemand of ['@sentry/react-native', '@sentry/core', 'yaml', '@expo/devtools']) {
       expect(packages).not.toContain(onDemand);
     }
     // The icon sets' full name tables stay out; the fonts come as assets when drawn.
-    expect(map.sources.filter((source) => source.includes('/glyphmaps/'))).toEqual([]);
+    expect(sources.filter((source) => source.includes('/glyphmaps/'))).toEqual([]);
+    // Nor the screens no start needs (what several of them share may come along).
+    for (const screen of [
+      'reports/EmployeesScreen.tsx',
+      'BiometricScreen.tsx',
+      'WhatsNewScreen.tsx',
+    ]) {
+      expect(sources.filter((source) => source.endsWith(`src/screens/${screen}`))).toEqual([]);
+    }
   });
 
   test('the policy is enforced and a breach is reported', async () => {
