@@ -8,7 +8,8 @@ import type { ScreenProps } from './navigation/routes';
 import { HeaderBar } from './chrome/HeaderBar';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { safeAlert } from './chrome/safeAlert';
-import { CONNECTION_ALERT, loadTimeCard } from './timeCardAddress';
+import { CONNECTION_ALERT } from './connectionAlert';
+import { loadTimeCard } from './timeCardAddress';
 
 // Navigation inside the portal is its own business.
 const followEveryPage = () => true;

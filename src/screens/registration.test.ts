@@ -1,7 +1,7 @@
 import { admin, EMPLOYER_CNPJ, EMPLOYER_ID } from '../../sandbox/testSupport';
 import { ClockDb } from '../store/ClockDb';
+import { CONNECTION_ALERT } from './connectionAlert';
 import {
-  CONNECTION_ALERT,
   digitsOf,
   INVALID_EMAIL_ALERT,
   loginSignalToAccept,

@@ -6,6 +6,7 @@ import { validateEmail, xmlStringToDict, type XmlDict, type XmlValue } from '../
 import { Service } from '../services/service';
 import { ClockDb } from '../store/ClockDb';
 import type { FieldRecord } from '../store/values';
+import { CONNECTION_ALERT } from './connectionAlert';
 
 /** What the screen tells the user at the end of a registration attempt. */
 export type RegistrationAlert = { title: string; message: string };
@@ -20,10 +21,6 @@ export type RegistrationOutcome =
     }
   | { kind: 'openSso'; url: string };
 
-export const CONNECTION_ALERT: RegistrationAlert = {
-  title: 'Erro de conexão',
-  message: 'Verifique se sua rede está funcionando corretamente',
-};
 export const NOT_REGISTERED_ALERT: RegistrationAlert = {
   title: 'Relógio não registrado',
   message: 'Ocorreu uma falha na zozedaração com nossos sistemas',

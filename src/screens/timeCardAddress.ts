@@ -1,11 +1,6 @@
 import type { Rep } from '../core/Rep';
 import { isBlank } from '../store/values';
 
-export const CONNECTION_ALERT = {
-  title: 'Erro de conexão',
-  message: 'Verifique se sua rede está funcionando corretamente',
-} as const;
-
 export type TimeCardOutcome = { kind: 'open'; url: string } | { kind: 'connectionError' };
 
 /**
