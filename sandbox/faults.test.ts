@@ -1,6 +1,14 @@
 import { XMLValidator } from 'fast-xml-parser';
 
-import { admin, AUTH, call, registeredClock, sendPunches, startTestSandbox } from './testSupport';
+import {
+  admin,
+  AUTH,
+  call,
+  register,
+  registeredClock,
+  sendPunches,
+  startTestSandbox,
+} from './testSupport';
 
 const sandbox = startTestSandbox();
 
@@ -21,6 +29,22 @@ describe('fault modes', () => {
     await admin('PUT', '/sandbox/faults', { mode: 'drop', count: 1 });
     await expect(time()).rejects.toThrow();
     expect((await time()).status).toBe(200);
+  });
+
+  test('lost carries the request out and closes the connection before the answer', async () => {
+    await admin('PUT', '/sandbox/faults', {
+      mode: 'lost',
+      count: 1,
+      operations: ['RegistraEmpresaPorCnpjNumeroSerie'],
+    });
+    await expect(register('310000101')).rejects.toThrow();
+    const serials = await admin<{ serial: string; clockId: number | null }[]>(
+      'GET',
+      '/sandbox/serials',
+    );
+    const clockId = serials.find((row) => row.serial === '310000101')?.clockId;
+    expect(clockId).toEqual(expect.any(Number));
+    expect(await register('310000101')).toContain(`<Id>${String(clockId)}</Id>`);
   });
 
   test('timeout never answers; the client gives up and the sandbox goes on', async () => {

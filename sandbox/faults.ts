@@ -1,12 +1,13 @@
 /** How the sandbox misbehaves on purpose, so the app's failure paths can be exercised. */
 export type FaultMode =
-  'none' | 'delay' | 'timeout' | 'drop' | 'http500' | 'garbage' | 'partial' | 'mixed';
+  'none' | 'delay' | 'timeout' | 'drop' | 'lost' | 'http500' | 'garbage' | 'partial' | 'mixed';
 
 export const FAULT_MODES: readonly FaultMode[] = [
   'none',
   'delay',
   'timeout',
   'drop',
+  'lost',
   'http500',
   'garbage',
   'partial',

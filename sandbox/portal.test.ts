@@ -110,10 +110,12 @@ describe('registration through single sign-on and the logged-in portal', () => {
     const { NroReg, Senha } = (login.relogios as XmlObject).relogio as Record<string, string>;
     expect(NroReg).toMatch(/^\d+$/);
 
-    const clock = (parseDocument(await register(NroReg, Senha)).relogios as XmlObject)
-      .relogio as Record<string, string>;
+    const first = await register(NroReg, Senha);
+    const clock = (parseDocument(first).relogios as XmlObject).relogio as Record<string, string>;
     expect(clock.IdEmpresa).toBe(String(EMPLOYER_ID));
-    expect(await register(NroReg, Senha)).toBe('Número de Série não encontrado.');
+    expect(await register(NroReg, Senha, 'device-2')).toBe('Número de Série não encontrado.');
+    // The same device asking again gets its clock back.
+    expect(parseDocument(await register(NroReg, Senha))).toEqual(parseDocument(first));
 
     // The worker became the clock's responsible person, whose CPF logs into the portal.
     const responsible = innerDocument(

@@ -145,6 +145,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     await applyFault(fault, request, reply);
   });
 
+  // A lost answer: the request is carried out, then the connection closes before a byte of the
+  // answer leaves, as when the network fails on the way back.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.fault === 'lost') request.raw.socket.destroy();
+    return payload;
+  });
+
   async function applyFault(fault: FaultMode, request: FastifyRequest, reply: FastifyReply) {
     switch (fault) {
       case 'delay':

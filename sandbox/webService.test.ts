@@ -33,12 +33,38 @@ describe('registration by CPF/CNPJ and serial number', () => {
     });
     expect(Number(clock.Id)).toBeGreaterThan(0);
 
-    expect(await register('310000101')).toBe('Número de Série não encontrado.');
+    expect(await register('310000101', EMPLOYER_CNPJ, 'device-2')).toBe(
+      'Número de Série não encontrado.',
+    );
     const serials = await admin<{ serial: string; clockId: number | null }[]>(
       'GET',
       '/sandbox/serials',
     );
     expect(serials.find((s) => s.serial === '310000101')?.clockId).toBe(Number(clock.Id));
+  });
+
+  test('the same serial sent again from the same device answers the same clock', async () => {
+    const first = relogio(await register('310000101', EMPLOYER_CNPJ, 'device-1'));
+    await call('AtualizaStatusRelogio', { IdRelogio: first.Id, Status: '3' });
+    expect(relogio(await register('0310000101', '27.451.683/0001-50', 'device-1'))).toEqual({
+      ...first,
+      Status: '1',
+    });
+    expect(await admin<unknown[]>('GET', '/sandbox/clocks')).toHaveLength(1);
+  });
+
+  test.each([
+    ['another device', 'device-2', EMPLOYER_CNPJ, 'Número de Série não encontrado.'],
+    ['no device id', '', EMPLOYER_CNPJ, 'Número de Série não encontrado.'],
+    [
+      'the same device, a CPF/CNPJ not known',
+      'device-1',
+      '11222333000181',
+      'Cpf/Cnpj não encontrado.',
+    ],
+  ])('a used serial sent again from %s is refused', async (_case, device, cpfCnpj, refusal) => {
+    await register('310000101', EMPLOYER_CNPJ, 'device-1');
+    expect(await register('310000101', cpfCnpj, device)).toBe(refusal);
   });
 
   test.each([

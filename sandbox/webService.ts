@@ -3,8 +3,11 @@ import { randomBytes } from 'node:crypto';
 
 import { hasBasicCredentials } from './basicAuth';
 import type { ClockRow } from './store/ClockTable';
+import type { EmployerRow } from './store/EmployerTable';
 import type { MessageRow } from './store/MessageTable';
 import type { EmployeeRow } from './store/RosterTable';
+import type { SandboxStore } from './store/SandboxStore';
+import type { SerialRow } from './store/SerialTable';
 import { BadRequest, RequestParams } from './requestParams';
 import type { SandboxContext } from './SandboxContext';
 import {
@@ -141,6 +144,19 @@ function messageElement(m: MessageRow): string {
   return parent('Msg', children);
 }
 
+/** Who answers for a new clock: the portal user whose login handed out the serial, or the employer's. */
+function responsibleFor(
+  serial: SerialRow,
+  employer: EmployerRow,
+  store: SandboxStore,
+): { name: string; cpf: string } {
+  const ssoUser =
+    serial.ssoId === null ? undefined : store.ssoUsers.findBySsoId(serial.ssoId, employer.id);
+  return ssoUser
+    ? { name: ssoUser.name, cpf: ssoUser.cpf }
+    : { name: employer.responsibleName, cpf: employer.responsibleCpf };
+}
+
 function newClockPassword(): string {
   return randomBytes(6).toString('hex');
 }
@@ -164,21 +180,28 @@ const registerClock: Handler = (params, _request, { store }) => {
       : store.employers.getByCpfCnpj(digits);
 
   if (employer === undefined) return serial === undefined ? REFUSAL_BOTH : REFUSAL_CPF_CNPJ;
-  if (serial === undefined || serial.clockId !== null) return REFUSAL_SERIAL;
+  if (serial === undefined) return REFUSAL_SERIAL;
+  // The same device asking again (its first answer was lost, or it never stored the clock) gets
+  // the clock it was given; any other device finds the serial number used up.
+  const earlier = serial.clockId === null ? undefined : store.clocks.get(serial.clockId);
+  const isRepeat =
+    earlier !== undefined &&
+    devIdenti !== '' &&
+    earlier.devIdenti === devIdenti &&
+    earlier.employerId === employer.id;
+  if (serial.clockId !== null && !isRepeat) return REFUSAL_SERIAL;
   if (serial.employerId !== employer.id) return REFUSAL_BOTH;
 
-  const ssoUser =
-    serial.ssoId === null ? undefined : store.ssoUsers.findBySsoId(serial.ssoId, employer.id);
-  const clock = store.clocks.register({
-    serial,
-    employer,
-    password: byToken && serial.token !== null ? serial.token : newClockPassword(),
-    devIdenti,
-    appIdenti,
-    responsible: ssoUser
-      ? { name: ssoUser.name, cpf: ssoUser.cpf }
-      : { name: employer.responsibleName, cpf: employer.responsibleCpf },
-  });
+  const clock =
+    earlier ??
+    store.clocks.register({
+      serial,
+      employer,
+      password: byToken && serial.token !== null ? serial.token : newClockPassword(),
+      devIdenti,
+      appIdenti,
+      responsible: responsibleFor(serial, employer, store),
+    });
   return relogioDocument([
     ...clockHead(clock),
     element('CpfCnpj', employer.cpfCnpj),
