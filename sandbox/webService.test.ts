@@ -45,7 +45,7 @@ describe('registration by CPF/CNPJ and serial number', () => {
 
   test('the same serial sent again from the same device answers the same clock', async () => {
     const first = relogio(await register('310000101', EMPLOYER_CNPJ, 'device-1'));
-    await call('AtualizaStatusRelogio', { IdRelogio: first.Id, Status: '3' });
+    await call('AtualizaStatusRelogio', { IdRelogio: String(first.Id), Status: '3' });
     expect(relogio(await register('0310000101', '27.451.683/0001-50', 'device-1'))).toEqual({
       ...first,
       Status: '1',

@@ -4,6 +4,7 @@ import { closeConnection } from './connection';
 import { employeeOperations } from './employeeOperations';
 import { genericOperations } from './genericOperations';
 import { messageOperations } from './messageOperations';
+import { pendingRegistrationOperations } from './pendingRegistrationOperations';
 import { punchOperations } from './punchOperations';
 import { repvOperations } from './repvOperations';
 
@@ -19,6 +20,7 @@ export const ClockDb = {
   ...employeeOperations,
   ...messageOperations,
   ...punchOperations,
+  ...pendingRegistrationOperations,
 
   /** Closes and forgets the connection; the next operation opens it again (tests, tools). */
   close: closeConnection,

@@ -6,6 +6,7 @@ import type { RepRow } from './rows';
 import { utcNow } from './utcText';
 import {
   type FieldRecord,
+  type SqlInput,
   integerOrZero,
   isBlank,
   requiredKey,
@@ -38,43 +39,55 @@ function protectedPassword(value: unknown): Promise<string> {
   return protectPassword(textOrEmpty(value, 'Senha'));
 }
 
-/** The clock record (TRP_RELOGI). */
-export const repvOperations = {
-  /** Stores a newly registered clock; a clock with the same id already stored fails the insert. */
-  async createRepv(rep: RegisteredRepElement, ssoId?: string | null): Promise<true> {
-    const id = requiredKey(rep.Id, 'Id');
-    const password = await protectedPassword(rep.Senha);
-    await executeQuery(
-      `INSERT INTO TRP_RELOGI (REP_IDENTI, REP_TVA_IDENTI, REP_NUMSER, REP_DESCRI, REP_SENHA,
+/** A statement and its parameters, to run alone or inside a transaction. */
+export type RepvStatement = { sql: string; params: SqlInput[] };
+
+/** The insert of a newly registered clock, its password already in protected form. */
+export async function createRepvStatement(
+  rep: RegisteredRepElement,
+  ssoId?: string | null,
+): Promise<RepvStatement> {
+  const id = requiredKey(rep.Id, 'Id');
+  const password = await protectedPassword(rep.Senha);
+  return {
+    sql: `INSERT INTO TRP_RELOGI (REP_IDENTI, REP_TVA_IDENTI, REP_NUMSER, REP_DESCRI, REP_SENHA,
         REP_CNPJ, REP_IDEMP, REP_NOMEMP, REP_CEP, REP_LOGRAD, REP_COMPLE, REP_NUMERO, REP_BAIRRO,
         REP_CIDADE, REP_UF, REP_ZOZEDAR, REP_FONTDAT, REP_TPLOCTR, REP_DATCRI, REP_PRGCRI,
         REP_STATUS, REP_SSOID)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        id,
-        0,
-        numberToSerial(toText(rep.NroReg, 'NroReg')),
-        textOrEmpty(rep.Descri, 'Descri'),
-        password,
-        toText(rep.CpfCnpj, 'CpfCnpj'),
-        toSqlValue(rep.IdEmpresa, 'IdEmpresa'),
-        textOrEmpty(rep.EMP_DESCRI, 'EMP_DESCRI'),
-        textOrEmpty(rep.Cep, 'Cep'),
-        textOrEmpty(rep.Logradouro, 'Logradouro'),
-        textOrEmpty(rep.Complemento, 'Complemento'),
-        textOrEmpty(rep.NumeroLogradouro, 'NumeroLogradouro'),
-        textOrEmpty(rep.Bairro, 'Bairro'),
-        textOrEmpty(rep.Cidade, 'Cidade'),
-        textOrEmpty(rep.Estado, 'Estado'),
-        0,
-        integerOrZero(rep.REP_FONTDAT, 'REP_FONTDAT'),
-        0,
-        utcNow(),
-        PROGRAM,
-        STATUS_REGISTERED,
-        isBlank(ssoId) ? null : toText(ssoId, 'ssoId'),
-      ],
-    );
+    params: [
+      id,
+      0,
+      numberToSerial(toText(rep.NroReg, 'NroReg')),
+      textOrEmpty(rep.Descri, 'Descri'),
+      password,
+      toText(rep.CpfCnpj, 'CpfCnpj'),
+      toSqlValue(rep.IdEmpresa, 'IdEmpresa'),
+      textOrEmpty(rep.EMP_DESCRI, 'EMP_DESCRI'),
+      textOrEmpty(rep.Cep, 'Cep'),
+      textOrEmpty(rep.Logradouro, 'Logradouro'),
+      textOrEmpty(rep.Complemento, 'Complemento'),
+      textOrEmpty(rep.NumeroLogradouro, 'NumeroLogradouro'),
+      textOrEmpty(rep.Bairro, 'Bairro'),
+      textOrEmpty(rep.Cidade, 'Cidade'),
+      textOrEmpty(rep.Estado, 'Estado'),
+      0,
+      integerOrZero(rep.REP_FONTDAT, 'REP_FONTDAT'),
+      0,
+      utcNow(),
+      PROGRAM,
+      STATUS_REGISTERED,
+      isBlank(ssoId) ? null : toText(ssoId, 'ssoId'),
+    ],
+  };
+}
+
+/** The clock record (TRP_RELOGI). */
+export const repvOperations = {
+  /** Stores a newly registered clock; a clock with the same id already stored fails the insert. */
+  async createRepv(rep: RegisteredRepElement, ssoId?: string | null): Promise<true> {
+    const { sql, params } = await createRepvStatement(rep, ssoId);
+    await executeQuery(sql, params);
     noteRepvWritten();
     return true;
   },

@@ -16,6 +16,21 @@ export const INDEX_STATEMENTS: readonly string[] = [
 ];
 
 /**
+ * The app's own tables beside the clock's. A registration answer is kept here from the moment
+ * it arrives until it is stored as the clock (at most one row, `Id` 1): the service has bound
+ * the serial number to this device by then, and a registration cut short resumes from it.
+ */
+export const APP_TABLE_STATEMENTS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS "APP_REGISTRO_PENDENTE" (
+    "Id" integer primary key not null,
+    "RepIdenti" integer not null,
+    "Relogio" text not null,
+    "SsoId" varchar null,
+    "DatCri" datetime not null
+  )`,
+];
+
+/**
  * The whole layout of the database "rep", as one ordered list. It runs on every start and has
  * no version number: a table that exists or a column that is already there makes its statement
  * fail, and that failure is the expected outcome.
@@ -145,6 +160,7 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   'ALTER TABLE TRP_MENSAGENS ADD COLUMN TpLocTrab integer DEFAULT 0',
   'ALTER TABLE TRP_TRAB ADD COLUMN TRB_CPF varchar',
   ...INDEX_STATEMENTS,
+  ...APP_TABLE_STATEMENTS,
 ];
 
 /**
