@@ -45,10 +45,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const [serialNumber, setSerialNumber] = useState('');
   const [employeeEmail, setEmployeeEmail] = useState('');
   const [loading, setLoading] = useState(false);
+  const [progress, setProgress] = useState<string | undefined>(undefined);
   const siteUrl = getSettings().productSiteUrl;
 
   const showOutcome = (outcome: RegistrationOutcome) => {
     setLoading(false);
+    setProgress(undefined);
     if (outcome.kind === 'openSso') {
       navigation.navigate('SSOWebView', { url: outcome.url });
       return;
@@ -65,10 +67,10 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     setLoading(true);
     const run =
       registerType === 'serialNumber'
-        ? registerRepSerialNumber(cpfCnpj, serialNumber)
+        ? registerRepSerialNumber(cpfCnpj, serialNumber, setProgress)
         : registerType === 'ssoOrivastel'
-          ? registerRepSsoOrivastel()
-          : registerRepSsoEmployee(employeeEmail);
+          ? registerRepSsoOrivastel(setProgress)
+          : registerRepSsoEmployee(employeeEmail, setProgress);
     run.then(showOutcome, (error: unknown) => {
       // Every path above answers with an outcome; this only guards against the unforeseen.
       getPort('crash').captureException(error);
@@ -84,7 +86,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
   return (
     <View style={styles.screen}>
-      <LoadingOverlay visible={loading} />
+      <LoadingOverlay visible={loading} message={progress} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Image source={logo} style={styles.logo} accessibilityLabel="Relógio Virtual" />
         <Text style={styles.heading} accessibilityRole="header">

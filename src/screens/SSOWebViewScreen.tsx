@@ -11,12 +11,14 @@ import type { ScreenProps } from './navigation/routes';
 /** The worker portal's login in a private web view; its login signal registers the clock. */
 export function SSOWebViewScreen({ navigation, route }: ScreenProps<'SSOWebView'>) {
   const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState<string | undefined>(undefined);
   const domReady = useRef(false);
   const isRegistering = useRef(false);
   const WebView = getPort('webView').Component;
 
   const showAlertAndGoBack = (title: string, message: string) => {
     setLoading(false);
+    setProgress(undefined);
     safeAlert(title, message, [
       { text: 'OK', onPress: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }) },
     ]);
@@ -29,7 +31,7 @@ export function SSOWebViewScreen({ navigation, route }: ScreenProps<'SSOWebView'
     if (isRegistering.current) return false;
     isRegistering.current = true;
     setLoading(true);
-    registerRepSso(signal)
+    registerRepSso(signal, setProgress)
       .catch((error: unknown) => {
         getPort('crash').captureException(error);
         return { kind: 'alert', alert: NOT_REGISTERED_ALERT } as const;
@@ -46,7 +48,7 @@ export function SSOWebViewScreen({ navigation, route }: ScreenProps<'SSOWebView'
   return (
     <View style={styles.screen}>
       <HeaderBar title="Login" navigation={navigation} hideMenu />
-      <LoadingOverlay visible={loading} />
+      <LoadingOverlay visible={loading} message={progress} />
       <WebView
         url={route.params.url}
         isPrivate

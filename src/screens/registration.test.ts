@@ -1,5 +1,7 @@
 import { admin, EMPLOYER_CNPJ, EMPLOYER_ID } from '../../sandbox/testSupport';
 import { ClockDb } from '../store/ClockDb';
+import { revealPassword } from '../store/password';
+import { registrationElement } from '../store/storeTestFixtures';
 import { CONNECTION_ALERT } from './connectionAlert';
 import {
   digitsOf,
@@ -11,13 +13,15 @@ import {
   registerRepSso,
   registerRepSsoEmployee,
   registerRepSsoOrivastel,
+  type RegistrationNotice,
+  RESUMING_REGISTRATION,
   serialNumberOf,
 } from './registration';
 import { unregisteredDeviceEachTest } from './screenTestFixtures';
 
 type LoggedRequest = { url: string };
 
-unregisteredDeviceEachTest();
+const { ports } = unregisteredDeviceEachTest();
 
 async function requestsTo(operation: string): Promise<URL[]> {
   const log = await admin<LoggedRequest[]>('GET', '/sandbox/requests');
@@ -138,6 +142,126 @@ describe('single sign-on', () => {
       alert: NOT_REGISTERED_ALERT,
     });
     expect(await ClockDb.getRepvInfo()).toBeUndefined();
+  });
+});
+
+describe('a registration cut short', () => {
+  const PORTAL_LOGIN = { ssoid: 'PT-052998', empidenti: String(EMPLOYER_ID) };
+  type SandboxClock = { id: number; serial: string; password: string };
+
+  async function sandboxClocks(): Promise<SandboxClock[]> {
+    return admin<SandboxClock[]>('GET', '/sandbox/clocks');
+  }
+
+  function failsOnce(mode: string, operation: string) {
+    return admin('PUT', '/sandbox/faults', { mode, count: 1, operations: [operation] });
+  }
+
+  async function keptRows(): Promise<Record<string, unknown>[]> {
+    return ClockDb.getAll('SELECT * FROM APP_REGISTRO_PENDENTE');
+  }
+
+  test('a status call failing once keeps the answer, sealed; the retry resumes it and stores the clock', async () => {
+    await failsOnce('http500', 'AtualizaStatusRelogio');
+    expect(await registerRepSerialNumber(EMPLOYER_CNPJ, '310000102')).toEqual({
+      kind: 'alert',
+      alert: NOT_REGISTERED_ALERT,
+    });
+    expect(await ClockDb.getRepvInfo()).toBeUndefined();
+    const [clock] = await sandboxClocks();
+    const [kept] = await keptRows();
+    expect(kept).toMatchObject({ RepIdenti: clock.id, SsoId: null });
+    expect(JSON.stringify(kept)).not.toContain(clock.password);
+
+    const notices: string[] = [];
+    const retry = await registerRepSerialNumber(EMPLOYER_CNPJ, '310000102', (text) =>
+      notices.push(text),
+    );
+    expect(retry).toMatchObject({ kind: 'registered', alert: REGISTERED_ALERT });
+    await (retry.kind === 'registered' && retry.refresh);
+    expect(notices).toEqual([RESUMING_REGISTRATION]);
+    // Resumed from what was kept: the service was not asked to register again.
+    expect(await requestsTo('RegistraEmpresaPorCnpjNumeroSerie')).toHaveLength(1);
+    expect(await requestsTo('AtualizaStatusRelogio')).toHaveLength(2);
+    const stored = await ClockDb.getRepvInfo();
+    expect(stored).toMatchObject({ REP_IDENTI: clock.id, REP_NUMSER: '00000000310000102' });
+    expect(await revealPassword(String(stored?.REP_SENHA))).toBe(clock.password);
+    expect(await keptRows()).toEqual([]);
+  });
+
+  test('an answer lost on the way back: the retry with the same serial gets the same clock', async () => {
+    await failsOnce('lost', 'RegistraEmpresaPorCnpjNumeroSerie');
+    expect(await registerRepSerialNumber(EMPLOYER_CNPJ, '310000102')).toEqual({
+      kind: 'alert',
+      alert: CONNECTION_ALERT,
+    });
+    const retry = await registerRepSerialNumber(EMPLOYER_CNPJ, '310000102');
+    expect(retry).toMatchObject({ kind: 'registered', alert: REGISTERED_ALERT });
+    await (retry.kind === 'registered' && retry.refresh);
+    const clocks = await sandboxClocks();
+    expect(clocks).toHaveLength(1);
+    expect((await ClockDb.getRepvInfo())?.REP_IDENTI).toBe(clocks[0].id);
+  });
+
+  test.each([
+    [
+      'the login signal again',
+      (notice: RegistrationNotice) => registerRepSso(PORTAL_LOGIN, notice),
+    ],
+    [
+      'the serial-number way',
+      (notice: RegistrationNotice) => registerRepSerialNumber('', '', notice),
+    ],
+    ['the portal-account way', (notice: RegistrationNotice) => registerRepSsoOrivastel(notice)],
+    [
+      'the e-mail way',
+      (notice: RegistrationNotice) =>
+        registerRepSsoEmployee('bruno.lima@paodourado.com.br', notice),
+    ],
+  ])(
+    'a single sign-on registration cut short is resumed by %s, keeping its sso id',
+    async (_case, retry) => {
+      await failsOnce('http500', 'AtualizaStatusRelogio');
+      expect(await registerRepSso(PORTAL_LOGIN)).toEqual({
+        kind: 'alert',
+        alert: NOT_REGISTERED_ALERT,
+      });
+      const notices: string[] = [];
+      const outcome = await retry((text) => notices.push(text));
+      expect(outcome).toMatchObject({ kind: 'registered', alert: REGISTERED_ALERT });
+      await (outcome.kind === 'registered' && outcome.refresh);
+      expect(notices).toEqual([RESUMING_REGISTRATION]);
+      expect(await requestsTo('LoginRelogioV1')).toHaveLength(1);
+      const [clock] = await sandboxClocks();
+      expect(await ClockDb.getRepvInfo()).toMatchObject({
+        REP_IDENTI: clock.id,
+        REP_SSOID: 'PT-052998',
+      });
+    },
+  );
+
+  test('a kept clock the service no longer takes is forgotten; the next try registers afresh', async () => {
+    await ClockDb.keepPendingRegistration({ ...registrationElement(), Id: '999999' }, null);
+    expect(await registerRepSerialNumber(EMPLOYER_CNPJ, '310000102')).toEqual({
+      kind: 'alert',
+      alert: NOT_REGISTERED_ALERT,
+    });
+    expect(await keptRows()).toEqual([]);
+    const retry = await registerRepSerialNumber(EMPLOYER_CNPJ, '310000102');
+    expect(retry).toMatchObject({ kind: 'registered' });
+    await (retry.kind === 'registered' && retry.refresh);
+  });
+
+  test('a kept answer that cannot be read back is dropped and reported; the try goes on', async () => {
+    await ClockDb.keepPendingRegistration(registrationElement(), null);
+    await ClockDb.executeQuery('UPDATE APP_REGISTRO_PENDENTE SET Relogio = ?', [
+      JSON.stringify({ ...registrationElement(), Senha: 'enc1:AAAA' }),
+    ]);
+    const outcome = await registerRepSerialNumber(EMPLOYER_CNPJ, '310000102');
+    expect(outcome).toMatchObject({ kind: 'registered' });
+    await (outcome.kind === 'registered' && outcome.refresh);
+    expect(ports().crash.events).not.toEqual([]);
+    expect(await keptRows()).toEqual([]);
   });
 });
 

@@ -5,8 +5,17 @@ import { RepWebService } from '../server/RepWebService';
 import { validateEmail, xmlStringToDict, type XmlDict, type XmlValue } from '../server/Utils';
 import { Service } from '../services/service';
 import { ClockDb } from '../store/ClockDb';
+import type { PendingRegistration } from '../store/pendingRegistrationOperations';
 import type { FieldRecord } from '../store/values';
 import { CONNECTION_ALERT } from './connectionAlert';
+
+/** What the user is told while a registration cut short is carried on. */
+export const RESUMING_REGISTRATION = 'Retomando o registro do relógio...';
+
+/** Tells the user, while a registration runs, what it is doing. */
+export type RegistrationNotice = (text: string) => void;
+
+const saysNothing: RegistrationNotice = () => undefined;
 
 /** What the screen tells the user at the end of a registration attempt. */
 export type RegistrationAlert = { title: string; message: string };
@@ -98,16 +107,12 @@ function ssoUrlOf(answer: string | null): string {
   return textChild(elementOf(elementOf(xmlStringToDict(answer), 'ssos'), 'sso'), 'Url');
 }
 
-/**
- * After the clock is stored: its data is fetched at once, in the background, and crash reports
- * carry it. Gives the background refresh.
- */
-async function afterRegistration(): Promise<{ refresh: Promise<void> }> {
+/** The first refresh of a new clock, started at once in the background; it never fails. */
+async function startFirstRefresh(): Promise<{ refresh: Promise<void> }> {
   const service = await Service.getService();
   const runs = (['updateRepData', 'updateRepResponsibleData', 'updateEmployees'] as const).map(
     (task) => service.shouldRun(task, true),
   );
-  await initCrashReporting();
   // Wrapped: a promise handed back bare would be waited for by the caller's await.
   return {
     refresh: Promise.allSettled(runs).then((results) => {
@@ -118,11 +123,103 @@ async function afterRegistration(): Promise<{ refresh: Promise<void> }> {
   };
 }
 
+/**
+ * Keeps the service's clock answer before anything else is done with it: from now on the
+ * service holds the serial number as this device's, and an attempt cut short (a failing status
+ * call, a reload, a killed app) resumes from here. False when it could not be kept: the
+ * registration then goes on as it always did.
+ */
+async function keepPending(relogio: XmlDict, ssoId: string | null): Promise<boolean> {
+  try {
+    await ClockDb.keepPendingRegistration(relogio as FieldRecord, ssoId);
+    return true;
+  } catch (error) {
+    getPort('crash').captureException(error);
+    return false;
+  }
+}
+
+async function forgetPending(): Promise<void> {
+  try {
+    await ClockDb.forgetPendingRegistration();
+  } catch (error) {
+    getPort('crash').captureException(error);
+  }
+}
+
+type Confirmation = {
+  relogio: XmlDict;
+  ssoId: string | null;
+  /** Whether the answer is kept as a pending registration, to be forgotten once stored. */
+  isKept: boolean;
+  /** Label of the warnings logged on the way. */
+  label: string;
+  /** Whether the new clock's first refresh starts here; the start-up runs its own. */
+  startsRefresh: boolean;
+};
+
+/** The status call of a newly registered clock, then the store: the end every way shares. */
+async function confirmAndStore(confirmation: Confirmation): Promise<RegistrationOutcome> {
+  const { relogio, label, isKept } = confirmation;
+  const logger = getPort('logger');
+  const crash = getPort('crash');
+  let status: XmlDict;
+  try {
+    status = await RepWebService.AtualizaStatusRelogio(textChild(relogio, 'Id'), STATUS_REGISTERED);
+  } catch (error) {
+    logger.warn(label, error);
+    crash.captureException(error);
+    return alertOf(NOT_REGISTERED_ALERT);
+  }
+  if (status.boolean !== 'true') {
+    logger.warn(label, 'Rep não registrado');
+    logger.warn(label, status);
+    crash.captureMessage('Rep não registrado');
+    // The service will not take this clock: kept, it would stand in the way of every attempt.
+    if (isKept) await forgetPending();
+    return alertOf(NOT_REGISTERED_ALERT);
+  }
+  return storeClock(confirmation);
+}
+
+/**
+ * Carries on a registration kept from an attempt cut short (the status call, then the store)
+ * and says so; undefined when none is kept. Every way of registering, and the start-up, begin
+ * here: the service has already bound that clock to this device.
+ */
+export async function resumePendingRegistration(
+  notice: RegistrationNotice,
+  options: { startsRefresh: boolean } = { startsRefresh: true },
+): Promise<RegistrationOutcome | undefined> {
+  let pending: PendingRegistration | undefined;
+  try {
+    pending = await ClockDb.getPendingRegistration();
+  } catch (error) {
+    // Unreadable (its key gone): of no use any more. The service answers this device's serial
+    // number with the same clock again, so a new attempt loses nothing.
+    getPort('crash').captureException(error);
+    await forgetPending();
+    return undefined;
+  }
+  if (!pending) return undefined;
+  notice(RESUMING_REGISTRATION);
+  return confirmAndStore({
+    relogio: pending.relogio,
+    ssoId: pending.ssoId,
+    isKept: true,
+    label: 'Register.resumePendingRegistration',
+    startsRefresh: options.startsRefresh,
+  });
+}
+
 /** Registration by the employer's CPF/CNPJ and a serial number the employer generated. */
 export async function registerRepSerialNumber(
   typedCpfCnpj: string,
   typedSerialNumber: string,
+  notice: RegistrationNotice = saysNothing,
 ): Promise<RegistrationOutcome> {
+  const resumed = await resumePendingRegistration(notice);
+  if (resumed) return resumed;
   const logger = getPort('logger');
   const crash = getPort('crash');
   const label = 'Register.registerRepSerialNumber';
@@ -147,27 +244,24 @@ export async function registerRepSerialNumber(
     return alertOf(NOT_REGISTERED_ALERT);
   }
   let relogio: XmlDict;
-  let status: XmlDict;
   try {
     relogio = clockElementOf(dict);
-    status = await RepWebService.AtualizaStatusRelogio(textChild(relogio, 'Id'), STATUS_REGISTERED);
+    textChild(relogio, 'Id');
   } catch (error) {
     logger.warn(label, error);
     crash.captureException(error);
     return alertOf(NOT_REGISTERED_ALERT);
   }
-  if (status.boolean !== 'true') {
-    logger.warn(label, 'Rep não registrado');
-    logger.warn(label, status);
-    crash.captureMessage('Rep não registrado');
-    return alertOf(NOT_REGISTERED_ALERT);
-  }
-  return storeClock(relogio, null);
+  const isKept = await keepPending(relogio, null);
+  return confirmAndStore({ relogio, ssoId: null, isKept, label, startsRefresh: true });
 }
 
-async function storeClock(relogio: XmlDict, ssoId: string | null): Promise<RegistrationOutcome> {
+async function storeClock(confirmation: Confirmation): Promise<RegistrationOutcome> {
+  const { relogio, ssoId, isKept } = confirmation;
   try {
-    await ClockDb.createRepv(relogio as FieldRecord, ssoId);
+    // Stored and no longer pending in one step, so no kill in between leaves both or neither.
+    if (isKept) await ClockDb.createRepvFromPending(relogio as FieldRecord, ssoId);
+    else await ClockDb.createRepv(relogio as FieldRecord, ssoId);
   } catch (error) {
     if (ssoId !== null) getPort('logger').warn('SSOWebView.registerRepSso.createRepv', error);
     getPort('crash').captureException(error);
@@ -175,7 +269,8 @@ async function storeClock(relogio: XmlDict, ssoId: string | null): Promise<Regis
   }
   let refresh = Promise.resolve();
   try {
-    ({ refresh } = await afterRegistration());
+    if (confirmation.startsRefresh) ({ refresh } = await startFirstRefresh());
+    await initCrashReporting();
   } catch (error) {
     // The clock is stored: the start-up sequence refreshes it anyway.
     getPort('crash').captureException(error);
@@ -184,7 +279,11 @@ async function storeClock(relogio: XmlDict, ssoId: string | null): Promise<Regis
 }
 
 /** The worker portal's login address for a portal account. */
-export async function registerRepSsoOrivastel(): Promise<RegistrationOutcome> {
+export async function registerRepSsoOrivastel(
+  notice: RegistrationNotice = saysNothing,
+): Promise<RegistrationOutcome> {
+  const resumed = await resumePendingRegistration(notice);
+  if (resumed) return resumed;
   try {
     const url = ssoUrlOf(await RepWebService.GetConfigSSO());
     return { kind: 'openSso', url: `${url}&isLite=1` };
@@ -195,7 +294,12 @@ export async function registerRepSsoOrivastel(): Promise<RegistrationOutcome> {
 }
 
 /** The login address for an e-mail address the employer gave; the address goes as typed. */
-export async function registerRepSsoEmployee(email: string): Promise<RegistrationOutcome> {
+export async function registerRepSsoEmployee(
+  email: string,
+  notice: RegistrationNotice = saysNothing,
+): Promise<RegistrationOutcome> {
+  const resumed = await resumePendingRegistration(notice);
+  if (resumed) return resumed;
   if (!validateEmail(email)) return alertOf(INVALID_EMAIL_ALERT);
   const label = 'Register.registerRepSsoEmployee';
   let answer: string | null;
@@ -252,7 +356,12 @@ export function loginSignalToAccept(
 }
 
 /** Finishes a single sign-on registration with the identifiers of the portal's login. */
-export async function registerRepSso(signal: LoginSignal): Promise<RegistrationOutcome> {
+export async function registerRepSso(
+  signal: LoginSignal,
+  notice: RegistrationNotice = saysNothing,
+): Promise<RegistrationOutcome> {
+  const resumed = await resumePendingRegistration(notice);
+  if (resumed) return resumed;
   const logger = getPort('logger');
   const crash = getPort('crash');
   let login: XmlDict;
@@ -288,15 +397,20 @@ export async function registerRepSso(signal: LoginSignal): Promise<RegistrationO
     crash.captureException(error);
     return alertOf(CONNECTION_ALERT);
   }
-  let status: XmlDict;
   try {
-    status = await RepWebService.AtualizaStatusRelogio(textChild(relogio, 'Id'), STATUS_REGISTERED);
+    textChild(relogio, 'Id');
   } catch (error) {
     logger.warn('SSOWebView.registerRepSso.', error);
     crash.captureException(error);
     return alertOf(NOT_REGISTERED_ALERT);
   }
-  // Told as the registration screen tells it: the user is never left without an answer.
-  if (status.boolean !== 'true') return alertOf(NOT_REGISTERED_ALERT);
-  return storeClock(relogio, signal.ssoid);
+  const isKept = await keepPending(relogio, signal.ssoid);
+  // A refused status call is told as the registration screen tells it: never left unanswered.
+  return confirmAndStore({
+    relogio,
+    ssoId: signal.ssoid,
+    isKept,
+    label: 'SSOWebView.registerRepSso.',
+    startsRefresh: true,
+  });
 }

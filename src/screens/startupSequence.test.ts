@@ -26,6 +26,7 @@ import {
   type StartupEffects,
   type StartupRoute,
 } from './startupSequence';
+import { registerRepSerialNumber, RESUMING_REGISTRATION } from './registration';
 
 const sandbox = startTestSandbox();
 const folder = tempFolderEachTest();
@@ -163,6 +164,54 @@ describe('without a registered clock', () => {
     const { outcome, steps } = await start({ goneAfter: L.notRegistered });
     expect(outcome).toEqual({ kind: 'left' });
     expect(steps.filter((step) => step[0] === 'reset')).toEqual([]);
+  });
+});
+
+describe('a registration cut short', () => {
+  /** A registration whose status call failed: the service's answer is kept, no clock stored. */
+  async function cutShortRegistration(): Promise<void> {
+    await serviceFails('http500', ['AtualizaStatusRelogio']);
+    const outcome = await registerRepSerialNumber(EMPLOYER_CNPJ, '310000103');
+    expect(outcome).toMatchObject({ kind: 'alert', alert: { title: 'Relógio não registrado' } });
+    await serviceFails('none');
+    await ClockDb.close();
+    RepProvider.reset();
+  }
+
+  it('is resumed at the next start, which refreshes the new clock and opens the clock screen', async () => {
+    await cutShortRegistration();
+
+    const { outcome, lines } = await start();
+
+    expect(outcome).toEqual({ kind: 'reset', route: 'Rep' });
+    expect(lines.slice(0, 5)).toEqual([
+      L.checkingRegistration,
+      RESUMING_REGISTRATION,
+      L.updatingEmployees,
+      L.updatingRep,
+      L.updatingResponsible,
+    ]);
+    const [clock] = await admin<{ id: number; serial: string }[]>('GET', '/sandbox/clocks');
+    expect(clock.serial).toBe('310000103');
+    expect((await ClockDb.getRepvInfo())?.REP_IDENTI).toBe(clock.id);
+    expect(await ClockDb.getPendingRegistration()).toBeUndefined();
+    expect(ports.crash.user).toEqual({ id: String(clock.id) });
+  });
+
+  it('that cannot be resumed yet says why and opens the registration, keeping it', async () => {
+    await cutShortRegistration();
+    await serviceFails('drop');
+
+    const { outcome, lines } = await start();
+
+    expect(outcome).toEqual({ kind: 'reset', route: 'Register' });
+    expect(lines).toEqual([
+      L.checkingRegistration,
+      RESUMING_REGISTRATION,
+      '- Ocorreu uma falha na zozedaração com nossos sistemas',
+      L.notRegistered,
+    ]);
+    expect(await ClockDb.getPendingRegistration()).toBeDefined();
   });
 });
 

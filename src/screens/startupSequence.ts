@@ -11,6 +11,7 @@ import { COULD_NOT_OPEN_DATABASE, LegacyDbUpgrader } from '../store/LegacyDbUpgr
 import { toUtcText } from '../store/utcText';
 import { LocationService } from '../time/LocationService';
 import { TrustedTime } from '../time/TrustedTime';
+import { resumePendingRegistration } from './registration';
 
 /** The progress lines of the start-up screen, in the order they can appear. */
 export const STARTUP_LINES = {
@@ -194,7 +195,7 @@ async function run(
 
   if (rep) await resumeCutShortCarryOver(rep, show);
   if (!rep) {
-    await carryOverLegacyData(show, pause);
+    if (!(await resumeCutShortRegistration(show))) await carryOverLegacyData(show, pause);
     rep = await RepProvider.getRep(true);
     if (!rep) {
       show(STARTUP_LINES.notRegistered);
@@ -287,6 +288,18 @@ async function run(
   }
   effects.resetTo('Rep');
   return { kind: 'reset', route: 'Rep' };
+}
+
+/**
+ * A registration cut short after the service's answer (a failing status call, a reload, a
+ * killed app) is carried on before anything else; true once it has stored the clock, whose
+ * first refresh then follows below.
+ */
+async function resumeCutShortRegistration(show: (text: string) => void): Promise<boolean> {
+  const outcome = await resumePendingRegistration(show, { startsRefresh: false });
+  if (outcome?.kind === 'registered') return true;
+  if (outcome?.kind === 'alert') show(`- ${outcome.alert.message}`);
+  return false;
 }
 
 async function carryOverLegacyData(

@@ -1,12 +1,16 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-type Props = { visible: boolean };
+type Props = {
+  visible: boolean;
+  /** What the work under it is doing, when the user should know (a registration resumed). */
+  message?: string;
+};
 
 // The back key must not close it: the work under it is still running.
 const ignoreCloseRequest = () => undefined;
 
 /** The busy layer: covers the screen and takes every touch while visible. */
-export function LoadingOverlay({ visible }: Props) {
+export function LoadingOverlay({ visible, message }: Props) {
   return (
     <Modal
       visible={visible}
@@ -15,9 +19,18 @@ export function LoadingOverlay({ visible }: Props) {
       onRequestClose={ignoreCloseRequest}
       accessibilityViewIsModal
     >
-      <View style={styles.backdrop} accessibilityLabel="Carregando" accessibilityRole="progressbar">
-        <View style={styles.box}>
+      <View
+        style={styles.backdrop}
+        accessibilityLabel={message ?? 'Carregando'}
+        accessibilityRole="progressbar"
+      >
+        <View style={[styles.box, message !== undefined && styles.boxWithMessage]}>
           <ActivityIndicator animating={visible} size="large" color="#000000" />
+          {message !== undefined ? (
+            <Text style={styles.message} aria-live="polite">
+              {message}
+            </Text>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -39,4 +52,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  boxWithMessage: { width: 240, height: undefined, minHeight: 100, padding: 16 },
+  message: { marginTop: 12, fontSize: 14, color: '#000000', textAlign: 'center' },
 });
