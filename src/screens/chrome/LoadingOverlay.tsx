@@ -11,21 +11,20 @@ const ignoreCloseRequest = () => undefined;
 
 /** The busy layer: covers the screen and takes every touch while visible. */
 export function LoadingOverlay({ visible, message }: Props) {
+  const label = message ?? 'Carregando';
   return (
     <Modal
+      aria-label="Aguarde"
       visible={visible}
       transparent
       animationType="none"
       onRequestClose={ignoreCloseRequest}
       accessibilityViewIsModal
     >
-      <View
-        style={styles.backdrop}
-        accessibilityLabel={message ?? 'Carregando'}
-        accessibilityRole="progressbar"
-      >
+      <View style={styles.backdrop} accessibilityLabel={label} accessibilityRole="progressbar">
         <View style={[styles.box, message !== undefined && styles.boxWithMessage]}>
-          <ActivityIndicator animating={visible} size="large" color="#000000" />
+          {/* The layer itself is the named progress bar; the spinner is only its picture. */}
+          <ActivityIndicator animating={visible} size="large" color="#000000" aria-hidden />
           {message !== undefined ? (
             <Text style={styles.message} aria-live="polite">
               {message}
