@@ -55,6 +55,8 @@ const READERS: readonly Reader[] = [
       'TRP_CLOCK_INTEGRI',
       'TRP_CONFIG',
       'TRP_SINCRON',
+      // An answer that holds a clock is kept until the clock is stored.
+      'APP_REGISTRO_PENDENTE',
     ],
     needsClock: false,
     async run() {
