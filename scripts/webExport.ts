@@ -16,6 +16,7 @@ const INPUTS = [
   'scripts/exportWeb.sh',
   'scripts/precompressExport.ts',
   'scripts/buildServiceWorker.ts',
+  'sandbox/remotePaths.ts',
 ];
 // What the export was built with; a change of any of these needs a new export.
 const STAMP = join(DIST, '.export-settings.json');
