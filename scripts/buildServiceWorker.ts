@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { injectManifest, type ManifestEntry } from 'workbox-build';
 
 import { REMOTE_PATHS } from '../sandbox/remotePaths';
@@ -75,7 +75,7 @@ export async function buildServiceWorker(
 }
 
 if (require.main === module) {
-  buildServiceWorker(join(ROOT, 'dist'))
+  buildServiceWorker(resolve(process.argv[2] ?? join(ROOT, 'dist')))
     .then(({ revision, count, size }) => {
       process.stdout.write(
         `sw.js: ${count} arquivos (${Math.round(size / 1024)} KB) para uso offline, revisão ${revision}\n`,
