@@ -24,16 +24,12 @@ const APP_PAGE = '/index.html';
 const OPENED_ID_PARAM = 'openedNotification';
 const OPENED_DATA_PARAM = 'openedNotificationData';
 
-/** Addresses of the remote parties: never cached, never answered here. */
+// Paths of the remote parties (sandbox/remotePaths.ts), written in by the export as the sources
+// of their patterns: never cached, never answered here.
+const REMOTE_PATHS = (self.__REMOTE_PATHS || []).map((source) => new RegExp(source));
+
 function isRemotePath(path) {
-  return (
-    path.startsWith('/svREPV.asmx/') ||
-    path === '/sandbox' ||
-    path.startsWith('/sandbox/') ||
-    path === '/portal' ||
-    path.startsWith('/portal/') ||
-    /^\/[^/]+\/latest\.yml$/.test(path)
-  );
+  return REMOTE_PATHS.some((pattern) => pattern.test(path));
 }
 
 // Paths as the browser writes them in requests (percent-encoded), so lookups compare like with like.

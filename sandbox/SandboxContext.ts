@@ -20,6 +20,8 @@ export type SandboxContext = {
   sessions: PortalSessions;
   /** Origin for addresses handed to the app (portal login, logged-in portal). */
   originFor(request: FastifyRequest): string;
+  /** Whether a request's `Origin` is one of the sandbox's own. */
+  isOwnOrigin(origin: string): boolean;
 };
 
 declare module 'fastify' {

@@ -117,6 +117,7 @@ const MESSAGE_FIELDS: Record<string, Kind> = {
   tpLocTrab: 'int',
 };
 
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 const VERSION_TEXT = /^[0-9A-Za-z._-]{1,50}$/;
 
@@ -217,6 +218,25 @@ export function registerAdmin(app: FastifyInstance, context: SandboxContext): vo
             ? error.statusCode
             : 500;
         void reply.code(status).send({ error: status === 500 ? 'Erro interno.' : error.message });
+      });
+
+      // Any page the developer's browser opens could send requests here: a page of another
+      // origin is turned away, and so is a body that is not JSON, which no page can send to
+      // another origin without asking first. Tools (curl, tests) send no Origin at all.
+      admin.addHook('onRequest', async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin !== undefined && !context.isOwnOrigin(origin)) {
+          return reply.code(403).send({ error: 'Origem não permitida.' });
+        }
+        const type = request.headers['content-type'];
+        const hasBody =
+          Number(request.headers['content-length'] ?? 0) > 0 ||
+          request.headers['transfer-encoding'] !== undefined;
+        if ((type !== undefined || hasBody) && !JSON_TYPE.test(type ?? '')) {
+          return reply
+            .code(415)
+            .send({ error: 'O corpo deve ser JSON (content-type: application/json).' });
+        }
       });
 
       admin.get('/demo', async () => demoSummary(context.credentials, freeSerials(store)));

@@ -5,9 +5,11 @@ import { registerAdmin } from './admin';
 import type { Credentials } from './basicAuth';
 import { DEMO_CREDENTIALS } from './demoData';
 import { Faults, type FaultMode } from './faults';
+import { originForHost, ownOrigins } from './ownOrigins';
 import { registerPortal } from './portal';
 import { PortalSessions } from './portalSessions';
-import { isRecordedPath, RequestLog } from './requestLog';
+import { UPDATE_DOCUMENT_PATH } from './remotePaths';
+import { isRecordedPath, RequestLog, type RecordedRequest } from './requestLog';
 import type { SandboxContext } from './SandboxContext';
 import { ServerClock } from './serverClock';
 import type { ExtraSources } from './servedHeaders';
@@ -51,13 +53,24 @@ const HOLD_LIMIT_MS = 5 * 60 * 1000;
 function operationOf(path: string): string | null {
   const ws = /^\/svREPV\.asmx\/([^/?]+)$/.exec(path);
   if (ws !== null) return ws[1];
-  if (/^\/(android|ios|web)\/latest\.yml$/.test(path)) return 'latest.yml';
+  if (UPDATE_DOCUMENT_PATH.test(path)) return 'latest.yml';
   return null;
 }
 
 function pathOf(url: string): string {
   const question = url.indexOf('?');
   return question < 0 ? url : url.slice(0, question);
+}
+
+/**
+ * The routes of the remote parties and of the admin API: every path they answer is one of
+ * remotePaths.ts, which the web export's worker leaves to the network.
+ */
+export function registerRemoteRoutes(app: FastifyInstance, context: SandboxContext): void {
+  registerWebService(app, context);
+  registerUpdateServer(app, context);
+  registerPortal(app, context);
+  registerAdmin(app, context);
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
@@ -81,16 +94,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     serverClock: new ServerClock(),
     sessions: new PortalSessions(),
     originFor(request) {
-      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
-      // The app may reach us as 10.0.2.2 or a LAN name; echo that host, but only a plain one.
-      const hostHeader = request.headers.host ?? '';
-      if (
-        /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(hostHeader) ||
-        /^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(hostHeader)
-      ) {
-        return `http://${hostHeader}`;
-      }
-      return listeningUrl;
+      return originForHost(request.headers.host, listeningUrl, options.publicUrl);
+    },
+    isOwnOrigin(origin) {
+      return ownOrigins(listeningUrl, options.publicUrl).includes(origin);
     },
   };
 
@@ -121,14 +128,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     done(null, text);
   });
 
-  const pending = new WeakMap<FastifyRequest, { body: string }>();
+  const pending = new WeakMap<FastifyRequest, RecordedRequest>();
 
   app.addHook('onRequest', async (request) => {
     const url = request.raw.url ?? '';
     if (!isRecordedPath(pathOf(url))) return;
+    const declared = Number(request.headers['content-length'] ?? 0);
     const entry = context.requests.add({
       method: request.method,
       url,
+      status: null,
+      size: Number.isSafeInteger(declared) && declared > 0 ? declared : 0,
       headers: { ...request.headers } as Record<string, string | string[]>,
       body: '',
     });
@@ -137,12 +147,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
   app.addHook('preHandler', async (request, reply) => {
     const entry = pending.get(request);
-    if (entry !== undefined) entry.body = request.rawBody;
+    if (entry !== undefined) {
+      entry.body = request.rawBody;
+      entry.size = Buffer.byteLength(request.rawBody);
+    }
     const operation = operationOf(pathOf(request.raw.url ?? ''));
     if (operation === null) return;
     const fault = context.faults.pick(operation);
     request.fault = fault;
     await applyFault(fault, request, reply);
+  });
+
+  // Before the answer leaves, so a client that reads the log next finds it already noted.
+  app.addHook('onSend', async (request, reply) => {
+    const entry = pending.get(request);
+    if (entry !== undefined) context.requests.answered(entry, reply.statusCode);
   });
 
   // A lost answer: the request is carried out, then the connection closes before a byte of the
@@ -199,10 +218,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     void reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 
-  registerWebService(app, context);
-  registerUpdateServer(app, context);
-  registerPortal(app, context);
-  registerAdmin(app, context);
+  registerRemoteRoutes(app, context);
   if (options.staticDir) await registerStatic(app, options.staticDir, options.extraPolicySources);
   else {
     app.setNotFoundHandler((_request, reply) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { isRemotePath } from './remotePaths';
 import {
   appAddressesFromEnvironment,
   cacheControlFor,
@@ -14,17 +15,6 @@ import {
 
 // Written by the export next to it: the EXPO_PUBLIC_* settings it was built with.
 const BUILD_SETTINGS = '.export-settings.json';
-
-function isApiPath(path: string): boolean {
-  return (
-    path.startsWith('/svREPV.asmx/') ||
-    path === '/sandbox' ||
-    path.startsWith('/sandbox/') ||
-    path === '/portal' ||
-    path.startsWith('/portal/') ||
-    /^\/(android|ios|web)\/latest\.yml$/.test(path)
-  );
-}
 
 /** The addresses the export was built with; the environment's when it did not say. */
 function builtAddresses(root: string): AppAddresses {
@@ -98,7 +88,7 @@ export async function registerStatic(
     // A file of the export that is not there (a chunk of an older build) is no page.
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(path) &&
+      !isRemotePath(path) &&
       !isAssetFolderPath(path)
     ) {
       secure(reply, REVALIDATE);

@@ -123,9 +123,9 @@ export async function registeredClock(serial = '310000101'): Promise<number> {
   return Number(relogio.Id);
 }
 
-function marcacao(nsr: number, clockId: number, trab = 7001): string {
+function marcacao(nsr: number, clockId: number, changed: Record<string, string> = {}): string {
   const values: [string, string][] = [
-    ['trabidenti', String(trab)],
+    ['trabidenti', '7001'],
     ['repidenti', String(clockId)],
     ['data', '05/03/2024'],
     ['hora', '14:07:09'],
@@ -145,12 +145,20 @@ function marcacao(nsr: number, clockId: number, trab = 7001): string {
     ['Id_Local', String(nsr)],
     ['Data_Hora_Enviada', '05/03/2024 14:07:10'],
   ];
-  return `<marcacao>${values.map(([n, v]) => `\n        <${n}>${v}</${n}>`).join('')}\n      </marcacao>`;
+  const elements = values.map(([n, v]) => `\n        <${n}>${changed[n] ?? v}</${n}>`);
+  return `<marcacao>${elements.join('')}\n      </marcacao>`;
 }
 
-/** Uploads punches as the app lays them out; gives the answer's receipts. */
-export async function sendPunches(clockId: number, nsrs: number[]) {
-  const doc = `<?xml version="1.0" standalone="no"?><marcacoes>${nsrs.map((n) => marcacao(n, clockId)).join('')}</marcacoes>`;
+/**
+ * Uploads punches as the app lays them out, with the elements `changed` names for a Nsr in place
+ * of the usual ones; gives the answer's receipts.
+ */
+export async function sendPunches(
+  clockId: number,
+  nsrs: number[],
+  changed: Record<number, Record<string, string>> = {},
+) {
+  const doc = `<?xml version="1.0" standalone="no"?><marcacoes>${nsrs.map((n) => marcacao(n, clockId, changed[n])).join('')}</marcacoes>`;
   const answer = await call('MarcacoesRepListaV8', { random: '0.3' }, { marcacoes: doc });
   const inner = innerDocument(answer);
   return asList((inner.marcacoes as XmlObject).marcacao as XmlObject | XmlObject[]);

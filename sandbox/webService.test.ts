@@ -187,6 +187,46 @@ describe('punch upload', () => {
     expect(stored[0].clockId).toBe(clockId);
   });
 
+  test.each([
+    ['another time', { hora: '03:00:00' }],
+    ['another employee', { trabidenti: '7002' }],
+    ['another reading type', { tipo: '7' }],
+    ['another position', { Latitude: '-23.5' }],
+  ])(
+    'the same Nsr with %s is a conflict: not acknowledged, the first kept, the rest of the list stored',
+    async (_case, changed) => {
+      const clockId = await registeredClock();
+      const [first] = await sendPunches(clockId, [1]);
+      const again = await sendPunches(clockId, [2, 1, 3], { 1: changed });
+      expect(again.map((m) => [m.gravou_mac_oracle, m.Id_Local])).toEqual([
+        ['true', '2'],
+        ['false', '1'],
+        ['true', '3'],
+      ]);
+      expect(again[1].Id).toBe('0');
+      expect(again[1].Id).not.toBe(first.Id);
+
+      const stored = await admin<
+        { id: number; nsr: string; timesReceived: number; elements: Record<string, string> }[]
+      >('GET', '/sandbox/punches');
+      expect(stored.map((p) => [p.nsr, p.timesReceived])).toEqual([
+        ['1', 1],
+        ['2', 1],
+        ['3', 1],
+      ]);
+      expect(stored[0]).toMatchObject({ id: Number(first.Id), elements: { hora: '14:07:09' } });
+    },
+  );
+
+  test('a resend whose send time reads in another zone is still the same punch', async () => {
+    const clockId = await registeredClock();
+    const [first] = await sendPunches(clockId, [1]);
+    const [again] = await sendPunches(clockId, [1], {
+      1: { Data_Hora_Enviada: '05/03/2024 17:07:10' },
+    });
+    expect(again).toEqual({ gravou_mac_oracle: 'true', Id: first.Id, Id_Local: '1' });
+  });
+
   test('the same Nsr from another clock is another punch', async () => {
     const a = await registeredClock('310000101');
     const b = await registeredClock('310000102');
@@ -559,7 +599,17 @@ describe('malformed requests', () => {
 });
 
 describe('request recording', () => {
-  test('keeps method, url, headers and raw body of web service and update requests only', async () => {
+  type Logged = {
+    method: string;
+    url: string;
+    status: number | null;
+    size: number;
+    headers?: Record<string, string>;
+    body?: string;
+  };
+  const logged = () => admin<Logged[]>('GET', '/sandbox/requests');
+
+  test('keeps method, url, status, size, headers and raw body of web service and update requests only', async () => {
     await fetch(`${sandbox.url()}/sandbox/requests`, { method: 'DELETE' });
     await call('GetConfigSSO', { input: '', __random: '0.25' });
     await call(
@@ -569,16 +619,57 @@ describe('request recording', () => {
     );
     await fetch(`${sandbox.url()}/ios/latest.yml`);
     await fetch(`${sandbox.url()}/portal/`);
-    const recorded = await admin<
-      { method: string; url: string; headers: Record<string, string>; body: string }[]
-    >('GET', '/sandbox/requests');
-    expect(recorded.map((r) => [r.method, r.url])).toEqual([
-      ['GET', '/svREPV.asmx/GetConfigSSO?input=&__random=0.25'],
-      ['POST', '/svREPV.asmx/AtualizarMensagem?random=0.5'],
-      ['GET', '/ios/latest.yml'],
+    const recorded = await logged();
+    expect(recorded.map((r) => [r.method, r.url, r.status])).toEqual([
+      ['GET', '/svREPV.asmx/GetConfigSSO?input=&__random=0.25', 200],
+      ['POST', '/svREPV.asmx/AtualizarMensagem?random=0.5', 200],
+      ['GET', '/ios/latest.yml', 200],
     ]);
-    expect(recorded[1].body).toBe('idRelogio=5001&xmlMensagem=%3CMsgs%3E%3C%2FMsgs%3E');
-    expect(recorded[1].headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(recorded[0].headers.authorization).toBe(AUTH);
+    const form = 'idRelogio=5001&xmlMensagem=%3CMsgs%3E%3C%2FMsgs%3E';
+    expect(recorded[1]).toMatchObject({ body: form, size: form.length });
+    expect(recorded[1].headers?.['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(recorded[0].headers?.authorization).toBe(AUTH);
+  });
+
+  const MiB = 1024 * 1024;
+  const post = (headers: Record<string, string>, body: string) =>
+    fetch(`${sandbox.url()}/svREPV.asmx/MarcacoesRepListaV8?random=0.1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body,
+    });
+  const form = (size: number) => `marcacoes=${'a'.repeat(size - 'marcacoes='.length)}`;
+
+  test.each([
+    ['wrong credentials', { authorization: 'Basic eDp5' }, form(2 * MiB), 401],
+    ['a body that is no punch list', { authorization: AUTH }, form(2 * MiB), 400],
+    ['a body beyond the limit', { authorization: AUTH }, form(33 * MiB), 413],
+  ])(
+    'a refused request (%s) keeps only its method, path, status and size',
+    async (_case, headers, body, status) => {
+      await fetch(`${sandbox.url()}/sandbox/requests`, { method: 'DELETE' });
+      expect((await post(headers, body)).status).toBe(status);
+      expect(await logged()).toEqual([
+        {
+          method: 'POST',
+          url: '/svREPV.asmx/MarcacoesRepListaV8',
+          status,
+          size: body.length,
+        },
+      ]);
+    },
+  );
+
+  test('a failure the sandbox was told to give keeps no body either', async () => {
+    await admin('PUT', '/sandbox/faults', { mode: 'http500', count: 1 });
+    await fetch(`${sandbox.url()}/sandbox/requests`, { method: 'DELETE' });
+    await post({ authorization: AUTH }, form(1000));
+    const [entry] = await logged();
+    expect(entry).toEqual({
+      method: 'POST',
+      url: '/svREPV.asmx/MarcacoesRepListaV8',
+      status: 500,
+      size: 1000,
+    });
   });
 });

@@ -356,13 +356,14 @@ const punches: Handler = (params, request, context) => {
     const clock = /^\d{1,15}$/.test(clockText)
       ? context.store.clocks.get(Number(clockText))
       : undefined;
-    let stored = 0;
+    let stored: number | null = null;
     if (index < acknowledged && clock !== undefined && nsr !== '') {
+      // A conflict (this Nsr stored before with other content) is not stored: it stays pending.
       stored = context.store.punches.store(clock.id, nsr, elements);
     }
     return parent('marcacao', [
-      element('gravou_mac_oracle', stored > 0 ? 'true' : 'false'),
-      element('Id', stored),
+      element('gravou_mac_oracle', stored === null ? 'false' : 'true'),
+      element('Id', stored ?? 0),
       element('Id_Local', idLocal),
     ]);
   });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 
+import { REMOTE_PATHS } from '../sandbox/remotePaths';
 import { buildServiceWorker } from './buildServiceWorker';
 
 type Entry = { url: string; revision: string };
@@ -63,6 +64,14 @@ describe('the offline worker of the export', () => {
     const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
     expect(worker).toContain("addEventListener('notificationclick'");
     expect(worker).not.toContain('copied from public/');
+  });
+
+  test('holds exactly the paths of the remote parties the sandbox answers', async () => {
+    await buildServiceWorker(dist);
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const list = /const REMOTE_PATHS = \((\[.*?\]) \|\| \[\]\)/s.exec(worker);
+    if (!list) throw new Error('no remote paths in sw.js');
+    expect(JSON.parse(list[1])).toEqual(REMOTE_PATHS.map((pattern) => pattern.source));
   });
 
   test('an unchanged export keeps its revision', async () => {
@@ -196,6 +205,16 @@ describe('the built worker', () => {
       what: 'the update document',
       request: { url: 'https://relogio.example/web/latest.yml', mode: 'navigate' },
       from: 'not answered',
+    },
+    {
+      what: "another platform's update document",
+      request: { url: 'https://relogio.example/android/latest.yml', mode: 'navigate' },
+      from: 'not answered',
+    },
+    {
+      what: 'a path of the app that ends like an update document',
+      request: { url: 'https://relogio.example/Rep/latest.yml', mode: 'navigate' },
+      from: '/index.html',
     },
     {
       what: 'the portal in the web view',

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { injectManifest, type ManifestEntry } from 'workbox-build';
+
+import { REMOTE_PATHS } from '../sandbox/remotePaths';
 
 const ROOT = join(__dirname, '..');
 
@@ -27,9 +30,23 @@ export function sameRevisionForAll<T extends ManifestEntry>(
   return { revision, manifest: sorted.map((entry) => ({ ...entry, revision })) };
 }
 
+// Where the worker's source takes the paths of the remote parties.
+const REMOTE_PATHS_MARK = 'self.__REMOTE_PATHS';
+
+/** The worker's text with the remote paths written in, as the sources of their patterns. */
+function withRemotePaths(worker: string): string {
+  const parts = worker.split(REMOTE_PATHS_MARK);
+  if (parts.length !== 2) throw new Error(`sw.js must name ${REMOTE_PATHS_MARK} exactly once`);
+  for (const pattern of REMOTE_PATHS) {
+    // The worker rebuilds each one from its source alone.
+    if (pattern.flags !== '') throw new Error(`remote path ${String(pattern)} has flags`);
+  }
+  return parts.join(JSON.stringify(REMOTE_PATHS.map((pattern) => pattern.source)));
+}
+
 /**
  * Writes `sw.js` into the export: the app's worker (public/sw.js) with the list of every file of
- * the export to keep for offline use.
+ * the export to keep for offline use and the paths of the remote parties it leaves alone.
  */
 export async function buildServiceWorker(
   distDir: string,
@@ -52,11 +69,13 @@ export async function buildServiceWorker(
     ],
   });
   if (result.warnings.length > 0) throw new Error(result.warnings.join('\n'));
+  const written = join(distDir, 'sw.js');
+  writeFileSync(written, withRemotePaths(readFileSync(written, 'utf8')));
   return { revision, count: result.count, size: result.size };
 }
 
 if (require.main === module) {
-  buildServiceWorker(join(ROOT, 'dist'))
+  buildServiceWorker(resolve(process.argv[2] ?? join(ROOT, 'dist')))
     .then(({ revision, count, size }) => {
       process.stdout.write(
         `sw.js: ${count} arquivos (${Math.round(size / 1024)} KB) para uso offline, revisão ${revision}\n`,

@@ -16,9 +16,11 @@ const INPUTS = [
   'scripts/exportWeb.sh',
   'scripts/precompressExport.ts',
   'scripts/buildServiceWorker.ts',
+  'sandbox/remotePaths.ts',
 ];
 // What the export was built with; a change of any of these needs a new export.
-const STAMP = join(DIST, '.export-settings.json');
+const STAMP_NAME = '.export-settings.json';
+const STAMP = join(DIST, STAMP_NAME);
 
 /** Newest modification time under the given paths (files and folders, recursively). */
 function newestChange(paths: string[]): number {
@@ -58,17 +60,28 @@ function isCurrent(): boolean {
   return statSync(index).mtimeMs >= newestChange(INPUTS.map((path) => join(ROOT, path)));
 }
 
+/** Runs the export into `outDir` with the settings of `env`, and stamps it with them. */
+export function exportWeb(
+  outDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+  stdio: 'inherit' | 'pipe' = 'inherit',
+): void {
+  execFileSync('bash', [join(ROOT, 'scripts', 'exportWeb.sh'), outDir], {
+    cwd: ROOT,
+    env,
+    stdio,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  writeFileSync(join(outDir, STAMP_NAME), buildSettings(env));
+}
+
 /**
  * Builds the web export unless dist/ is newer than every source of it and was built with the
  * same settings, so a second `npm start` and the browser tests reuse it.
  */
 export function ensureWebExport(): string {
-  if (!isCurrent() || process.env.E2E_REBUILD === '1') {
-    execFileSync('bash', [join(ROOT, 'scripts', 'exportWeb.sh')], { cwd: ROOT, stdio: 'inherit' });
-    writeFileSync(STAMP, buildSettings());
-  } else {
-    process.stdout.write('A exportação web em dist/ está atualizada.\n');
-  }
+  if (!isCurrent() || process.env.E2E_REBUILD === '1') exportWeb(DIST);
+  else process.stdout.write('A exportação web em dist/ está atualizada.\n');
   return DIST;
 }
 

@@ -2,7 +2,13 @@
  * @jest-environment ./src/time/zonedTestEnvironment.js
  * @jest-environment-options {"timeZone": "America/Sao_Paulo"}
  */
-import { admin, EMPLOYER_CNPJ, forgetRequests, recordedRequests } from '../../sandbox/testSupport';
+import {
+  admin,
+  EMPLOYER_CNPJ,
+  forgetRequests,
+  recordedRequests,
+  sendPunches,
+} from '../../sandbox/testSupport';
 import { NodeDeviceInfo } from '../platform/node/NodeDeviceInfo';
 import { configureRepWebService, RepWebService } from '../server/RepWebService';
 import { xmlStringToDict, type XmlDict } from '../server/Utils';
@@ -192,6 +198,30 @@ describe('punch upload to the sandbox', () => {
     expect(ports().crash.events).toHaveLength(1);
   });
 
+  it('keeps a punch pending whose number the server holds with other content, and marks the rest', async () => {
+    await punches(rep, 3);
+    // Someone else sent a punch under this clock's second number first.
+    const [forged] = await sendPunches(rep.repInfo.REP_IDENTI, [2]);
+    await forgetRequests();
+
+    expect(await rep.syncTimeClock()).toBe(true);
+    const [first, second, third] = await localPunches();
+    expect(second.MAC_IDREMOTO).toBeNull();
+    expect([first.MAC_IDREMOTO, third.MAC_IDREMOTO]).not.toContain(Number(forged.Id));
+    const server = await serverPunches();
+    expect(server.map((punch) => [punch.nsr, punch.id])).toEqual([
+      ['2', Number(forged.Id)],
+      ['1', first.MAC_IDREMOTO],
+      ['3', third.MAC_IDREMOTO],
+    ]);
+    expect(ports().crash.events).toEqual([{ kind: 'message', message: 'syncTimeClock' }]);
+
+    // It goes again with the next upload, and is still not taken for the other one.
+    await rep.syncTimeClock();
+    expect(nsrsOf((await uploads())[1])).toEqual(['2']);
+    expect((await ClockDb.getUnsyncedClockPunches()).map((punch) => punch.MAC_IDENTI)).toEqual([2]);
+  });
+
   it.each([
     { mode: 'timeout', rejects: /timeout of 300ms exceeded/ },
     { mode: 'drop', rejects: /Network Error/ },
@@ -294,6 +324,18 @@ describe('punch upload with answers the sandbox does not give', () => {
     expect(await remoteIds()).toEqual([null, 900002]);
     expect(ports().logger.lines.map((line) => line.label)).toEqual(['XML request', 'XML response']);
     expect(ports().crash.events).toEqual([{ kind: 'message', message: 'syncTimeClock' }]);
+  });
+
+  it('keeps a punch pending that the answer leaves out, and marks the others', async () => {
+    await punches(rep, 3);
+    service.answer.text = `<marcacoes>${entry('true', '900001', '1')}${entry('true', '900003', '3')}</marcacoes>`;
+    expect(await rep.syncTimeClock()).toBe(true);
+    expect(await remoteIds()).toEqual([900001, null, 900003]);
+
+    service.answer.text = `<marcacoes>${entry('true', '900002', '2')}</marcacoes>`;
+    await rep.syncTimeClock();
+    expect(nsrsOf(new URLSearchParams(service.bodies[1]).get('marcacoes') ?? '')).toEqual(['2']);
+    expect(await remoteIds()).toEqual([900001, 900002, 900003]);
   });
 
   it('marks a punch with the largest Id the store keeps exactly', async () => {

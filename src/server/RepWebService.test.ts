@@ -335,8 +335,11 @@ describe('against the sandbox', () => {
   });
 
   test('documents travel percent-encoded in the form body, spaces as "+"', async () => {
-    await RepWebService.MarcacoesRepListaV8(`<a b="1">x & y</a>`).catch(() => undefined);
-    expect((await onlyRequest()).body).toBe('marcacoes=%3Ca+b%3D%221%22%3Ex+%26+y%3C%2Fa%3E');
+    // A document the sandbox takes: the log keeps no body of a refused request.
+    await RepWebService.MarcacoesRepListaV8(`<marcacoes b="1">x &amp; y</marcacoes>`);
+    expect((await onlyRequest()).body).toBe(
+      'marcacoes=%3Cmarcacoes+b%3D%221%22%3Ex+%26amp%3B+y%3C%2Fmarcacoes%3E',
+    );
   });
 
   test('query values are percent-encoded too', async () => {
