@@ -1,12 +1,15 @@
 import { startSandbox, type RunningSandbox } from '../../sandbox/server';
-import { ensureWebExport } from '../../scripts/webExport';
+import { DIST } from '../../scripts/webExport';
 
 export type ServedApp = RunningSandbox;
 
-/** The web export and the sandbox on one free port of 127.0.0.1, as `npm start` serves them. */
+/**
+ * The web export (built by the suite's global set-up) and the sandbox on one free port of
+ * 127.0.0.1, as `npm start` serves them.
+ */
 export async function serveApp(): Promise<ServedApp> {
   return startSandbox({
-    staticDir: ensureWebExport(),
+    staticDir: DIST,
     port: 0,
     // Some tests point the app at a closed port of this host, or show the portal under the
     // name localhost as a portal of another origin: addresses a real set-up would configure.
