@@ -64,7 +64,8 @@ const oneIconSet = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.tmp/*', 'node_modules/*', 'coverage/*'],
+    // Whole folders, so a scan never reads into one that a concurrent build is replacing.
+    ignores: ['dist/', '.expo/', '.tmp/', 'node_modules/', 'coverage/'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
