@@ -31,6 +31,9 @@ TZ=Asia/Tokyo npx jest --selectProjects unit ui
 step 'reliability (short run)'
 npm run --silent reliability
 
+step 'phone projects'
+npx tsx scripts/prebuildCheck.ts
+
 # Bundling the phone builds catches an import only a phone resolves (.native.ts files,
 # phone-only libraries) here rather than in a phone build later.
 for platform in android ios; do
