@@ -22,10 +22,10 @@ npx prettier --check .
 # The first pass runs in the machine's own zone; the second in a zone far from it, so no test
 # leans on the zone it happened to run in (phones run in any zone).
 step "unit and screen tests (TZ=${TZ:-unset})"
-npx jest --selectProjects unit ui
+npx jest --selectProjects unit ui ui-ios
 
 step 'unit and screen tests (TZ=Asia/Tokyo)'
-TZ=Asia/Tokyo npx jest --selectProjects unit ui
+TZ=Asia/Tokyo npx jest --selectProjects unit ui ui-ios
 
 # The short run: faults of the network, the process and the input, each with its figures.
 step 'reliability (short run)'
