@@ -14,31 +14,48 @@ const transformIgnorePatterns = [
 
 // Screen tests run the app's own modules over the Node adapters, which need the same ESM
 // packages compiled; the rest of jest-expo's list stays as it is.
-const [expoIgnorePattern, ...otherExpoIgnorePatterns] =
-  require('jest-expo/jest-preset').transformIgnorePatterns;
-const uiTransformIgnorePatterns = [
-  expoIgnorePattern.replace('(?!(', '(?!(@noble|fast-xml-parser|strnum|yaml|'),
-  ...otherExpoIgnorePatterns,
-];
+function screenTransformIgnorePatterns(preset) {
+  const [expoIgnorePattern, ...otherExpoIgnorePatterns] = preset.transformIgnorePatterns;
+  return [
+    expoIgnorePattern.replace('(?!(', '(?!(@noble|fast-xml-parser|strnum|yaml|'),
+    ...otherExpoIgnorePatterns,
+  ];
+}
 
 // The screen tests' preset, with `import()` made a `require` as in the other projects.
-const expoTransform = require('jest-expo/jest-preset').transform;
-const uiTransform = Object.fromEntries(
-  Object.entries(expoTransform).map(([pattern, transformer]) =>
-    Array.isArray(transformer) && transformer[0] === 'babel-jest'
-      ? [
-          pattern,
-          [
-            'babel-jest',
-            {
-              ...transformer[1],
-              plugins: [require.resolve('./scripts/babelDynamicImportToRequire.js')],
-            },
-          ],
-        ]
-      : [pattern, transformer],
-  ),
-);
+function screenTransform(preset) {
+  return Object.fromEntries(
+    Object.entries(preset.transform).map(([pattern, transformer]) =>
+      Array.isArray(transformer) && transformer[0] === 'babel-jest'
+        ? [
+            pattern,
+            [
+              'babel-jest',
+              {
+                ...transformer[1],
+                plugins: [require.resolve('./scripts/babelDynamicImportToRequire.js')],
+              },
+            ],
+          ]
+        : [pattern, transformer],
+    ),
+  );
+}
+
+// The screen tests run once as on each phone: each picks its platform's files and Platform.OS,
+// so the widgets that differ (the action sheet on iOS, the options menu and the back key on
+// Android) are both tried. "ui" is Android's, which the web follows too.
+function screenTests(displayName, platform) {
+  const preset = require(`jest-expo/${platform}/jest-preset`);
+  return {
+    displayName,
+    preset: `jest-expo/${platform}`,
+    setupFiles: ['<rootDir>/jest.setup.ui.js'],
+    transform: screenTransform(preset),
+    transformIgnorePatterns: screenTransformIgnorePatterns(preset),
+    testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  };
+}
 
 module.exports = {
   projects: [
@@ -53,14 +70,8 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
     },
-    {
-      displayName: 'ui',
-      preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.setup.ui.js'],
-      transform: uiTransform,
-      transformIgnorePatterns: uiTransformIgnorePatterns,
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-    },
+    screenTests('ui', 'android'),
+    screenTests('ui-ios', 'ios'),
     {
       displayName: 'e2e',
       testEnvironment: 'node',

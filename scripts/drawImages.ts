@@ -1,6 +1,7 @@
 /**
- * Draws the app's images (the clock logo, the side menu's cover and the web app's icons) as small
- * PNG files, so they can be made again from this file alone: `npx tsx scripts/drawImages.ts`.
+ * Draws the app's images (the clock logo, the side menu's cover, the web app's icons and the
+ * phones' icon, adaptive icon, notification icon and splash image) as small PNG files, so they
+ * can be made again from this file alone: `npx tsx scripts/drawImages.ts`.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,12 +35,16 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** Renders with 4×4 supersampling so edges are smooth; a pixel no shape covers stays clear. */
-function render(width: number, height: number, shade: Shade): Buffer {
+/**
+ * Renders with 4×4 supersampling so edges are smooth; a pixel no shape covers stays clear. An
+ * opaque image is written without an alpha channel: the App Store refuses an icon that has one.
+ */
+function render(width: number, height: number, shade: Shade, isOpaque = false): Buffer {
+  const channels = isOpaque ? 3 : 4;
   const samples = 4;
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 4);
+    const row = Buffer.alloc(1 + width * channels);
     for (let x = 0; x < width; x++) {
       const sum = [0, 0, 0, 0];
       for (let sy = 0; sy < samples; sy++) {
@@ -52,10 +57,10 @@ function render(width: number, height: number, shade: Shade): Buffer {
         }
       }
       const covered = sum[3];
-      const offset = 1 + x * 4;
+      const offset = 1 + x * channels;
       if (covered > 0) {
         for (let i = 0; i < 3; i++) row[offset + i] = Math.round(sum[i] / covered);
-        row[offset + 3] = Math.round((covered / (samples * samples)) * 255);
+        if (!isOpaque) row[offset + 3] = Math.round((covered / (samples * samples)) * 255);
       }
     }
     rows.push(row);
@@ -63,7 +68,7 @@ function render(width: number, height: number, shade: Shade): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
+  header.set([8, isOpaque ? 2 : 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -151,3 +156,41 @@ for (const size of [192, 512]) {
   );
 }
 writeFileSync(join(iconsFolder, 'icon-maskable-512.png'), render(512, 512, maskable(512)));
+
+// The phones' images, named in app.json. The launcher icon is a full square (iOS rounds it, and
+// it must have no transparent pixel); the adaptive icon's foreground keeps the face inside the
+// central 66 % that every launcher mask leaves visible, on the primary colour set in app.json.
+const iconSize = 1024;
+writeFileSync(join(imagesFolder, 'icon.png'), render(iconSize, iconSize, maskable(iconSize), true));
+writeFileSync(
+  join(imagesFolder, 'adaptive-icon.png'),
+  render(iconSize, iconSize, clockFace(iconSize / 2, iconSize / 2, iconSize * 0.3)),
+);
+writeFileSync(
+  join(imagesFolder, 'splash-icon.png'),
+  render(logoSize * 2, logoSize * 2, clockFace(logoSize, logoSize, logoSize - 1)),
+);
+
+/**
+ * Android draws a notification's small icon from its alpha alone, tinted with the colour set in
+ * app.json: a white ring and hands on a clear ground, so it reads at 24 dp.
+ */
+function notificationGlyph(size: number): Shade {
+  const cx = size / 2;
+  const r = size * 0.44;
+  const hand = (angleDeg: number, length: number) => {
+    const a = ((angleDeg - 90) * Math.PI) / 180;
+    return [cx + Math.cos(a) * length, cx + Math.sin(a) * length] as const;
+  };
+  const hour = hand(305, r * 0.5);
+  const minute = hand(60, r * 0.72);
+  return (x, y) => {
+    const d = Math.hypot(x - cx, y - cx);
+    if (d > r) return undefined;
+    if (d > r * 0.8) return WHITE;
+    if (toSegment(x, y, cx, cx, hour[0], hour[1]) < r * 0.1) return WHITE;
+    if (toSegment(x, y, cx, cx, minute[0], minute[1]) < r * 0.08) return WHITE;
+    return undefined;
+  };
+}
+writeFileSync(join(imagesFolder, 'notification-icon.png'), render(96, 96, notificationGlyph(96)));

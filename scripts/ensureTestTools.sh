@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs the system tools the tests need when they are missing: Debian's chromium for the
-# browser tests (unless CHROMIUM_PATH names one) and the sqlite3 command for the legacy tests.
+# browser tests (unless CHROMIUM_PATH names one), the sqlite3 command for the legacy tests and the
+# Kotlin compiler for the phone projects' native module.
 set -euo pipefail
 
 as_root() {
@@ -13,6 +14,9 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 if ! command -v sqlite3 >/dev/null 2>&1; then
   missing+=(sqlite3)
+fi
+if ! command -v kotlinc >/dev/null 2>&1; then
+  missing+=(kotlin)
 fi
 if [ "${#missing[@]}" -gt 0 ]; then
   echo "Installing ${missing[*]}"

@@ -35,17 +35,39 @@ const steps: Step[] = [
   // leans on the zone it happened to run in (phones run in any zone).
   {
     name: `unit and screen tests (TZ=${zone})`,
-    command: ['npx', 'jest', '--selectProjects', 'unit', 'ui', `--maxWorkers=${workers.unit}`],
+    command: [
+      'npx',
+      'jest',
+      '--selectProjects',
+      'unit',
+      'ui',
+      'ui-ios',
+      `--maxWorkers=${workers.unit}`,
+    ],
     after: ['system tools'],
   },
   {
     name: 'unit and screen tests (TZ=Asia/Tokyo)',
-    command: ['npx', 'jest', '--selectProjects', 'unit', 'ui', `--maxWorkers=${workers.unit}`],
+    command: [
+      'npx',
+      'jest',
+      '--selectProjects',
+      'unit',
+      'ui',
+      'ui-ios',
+      `--maxWorkers=${workers.unit}`,
+    ],
     env: { TZ: 'Asia/Tokyo' },
     after: ['system tools'],
   },
   // The short run: faults of the network, the process and the input, each with its figures.
   { name: 'reliability (short run)', command: ['npm', 'run', '--silent', 'reliability'] },
+  // The native projects a phone build would generate, read back: permissions, usage texts, ids.
+  {
+    name: 'phone projects',
+    command: ['npx', 'tsx', 'scripts/prebuildCheck.ts'],
+    after: ['system tools'],
+  },
   // Bundling the phone builds catches an import only a phone resolves (.native.ts files,
   // phone-only libraries) here rather than in a phone build later.
   ...(['android', 'ios'] as const).map((platform): Step => ({

@@ -39,6 +39,13 @@ async function storeClockWith(...badges: string[]) {
 }
 
 const confirm = () => screen.getByRole('button', { name: 'Confirmar' });
+// By its label: the testing library knows the iOS switch's native name only, not Android's.
+const findToggle = () => screen.findByLabelText('Biometria Habilitada');
+// The native switch holds its position in `value` on iOS and in `on` on Android.
+const isToggleOn = async () => {
+  const { props } = await findToggle();
+  return Boolean(props.value ?? props.on);
+};
 const isBusy = () => screen.queryByLabelText('Carregando') !== null;
 
 describe('the biometric settings screen', () => {
@@ -56,14 +63,14 @@ describe('the biometric settings screen', () => {
   test('a prompt that fails: the overlay goes, the switch goes off, the alert is shown', async () => {
     await storeClockWith('1001');
     await renderScreen();
-    const toggle = await screen.findByRole('switch', { name: 'Biometria Habilitada' });
+    const toggle = await findToggle();
     await waitFor(() => expect(isBusy()).toBe(false));
     fireEvent(toggle, 'valueChange', true);
     fireEvent.press(confirm());
     await waitFor(() => expect(ports.alert.open).toHaveLength(1));
     expect(ports.alert.last).toMatchObject({ title: 'Identidade não reconhecida' });
     expect(isBusy()).toBe(false);
-    expect(screen.getByRole('switch', { name: 'Biometria Habilitada' })).toHaveProp('value', false);
+    expect(await isToggleOn()).toBe(false);
     expect(await ports.keyValue.getItem(BIOMETRIC_MATRIC)).toBeNull();
   });
 

@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -31,6 +30,7 @@ import { ClockFace, createClockTimeStore } from './ClockFace';
 import { blockedMessage, formatDeadline, formatWallClock, workAreas } from './clockDisplay';
 import { PUNCH_TOASTS, type WorkArea } from './punchChecks';
 import { pressPunch } from './punchFlow';
+import { WorkAreaPicker } from './WorkAreaPicker';
 
 const TICK_MS = 1000;
 const WATCHDOG_MS = 15000;
@@ -247,21 +247,11 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
         {fields.isActive && repInfo ? (
           <View style={styles.form}>
             {Number(repInfo.REP_TPLOCTR) === 1 ? (
-              <Picker
-                selectedValue={workArea}
-                onValueChange={(code) => setWorkArea(code)}
-                accessibilityLabel="Local de trabalho"
-                style={styles.picker}
-              >
-                {workAreas(repInfo.REP_IDEMP).map((area) => (
-                  <Picker.Item
-                    key={area.code}
-                    value={area.code}
-                    label={area.label}
-                    color={area.code === '0' ? theme.muted : undefined}
-                  />
-                ))}
-              </Picker>
+              <WorkAreaPicker
+                areas={workAreas(repInfo.REP_IDEMP)}
+                selected={workArea}
+                onSelect={setWorkArea}
+              />
             ) : null}
             <Text style={styles.hint}>Informe seu número de crachá</Text>
             <TextInput
@@ -313,7 +303,6 @@ const styles = StyleSheet.create({
   employer: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: theme.text },
   centred: { textAlign: 'center', color: theme.text, marginTop: 2 },
   form: { marginTop: 16 },
-  picker: { marginBottom: 12 },
   hint: { textAlign: 'center', color: theme.muted, marginBottom: 6 },
   badgeInput: {
     borderWidth: 1,

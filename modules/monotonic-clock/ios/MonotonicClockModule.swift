@@ -5,28 +5,42 @@ public class MonotonicClockModule: Module {
   public func definition() -> ModuleDefinition {
     Name("MonotonicClock")
 
-    // The kernel makes a new session uuid at every boot.
+    // Changes at every boot: trusted time keeps an anchor on the clock below only while this
+    // stays the same.
     Function("getBootId") { () -> String in
-      return MonotonicClockModule.readBootSessionUuid() ?? ""
+      return MonotonicClockModule.readBootTime() ?? ""
     }
 
-    // Unlike CLOCK_UPTIME_RAW, this clock keeps counting while the device sleeps, and it
-    // starts at boot, like mach_continuous_time.
+    // mach_continuous_time: ticks since boot that go on while the device sleeps (which
+    // mach_absolute_time and CLOCK_UPTIME_RAW do not), and that neither the user nor the
+    // network can set, unlike the wall clock.
     Function("getTime") { () -> Double in
-      return Double(clock_gettime_nsec_np(CLOCK_MONOTONIC_RAW)) / 1_000_000_000
+      return MonotonicClockModule.secondsSinceBoot()
     }
   }
 
-  private static func readBootSessionUuid() -> String? {
-    var size = 0
-    guard sysctlbyname("kern.bootsessionuuid", nil, &size, nil, 0) == 0, size > 0 else {
+  private static let timebase: mach_timebase_info_data_t = {
+    var info = mach_timebase_info_data_t()
+    mach_timebase_info(&info)
+    return info
+  }()
+
+  private static func secondsSinceBoot() -> Double {
+    let ticks = Double(mach_continuous_time())
+    return ticks * Double(timebase.numer) / Double(timebase.denom) / 1_000_000_000
+  }
+
+  // The kernel's boot time (sysctl kern.boottime, see sysctl(3)). Setting the wall clock moves
+  // it too; trusted time then takes a new anchor, which is the safe side: an id that outlived a
+  // reboot would let the clock's restart from zero pass for elapsed time.
+  private static func readBootTime() -> String? {
+    var mib: [Int32] = [CTL_KERN, KERN_BOOTTIME]
+    var bootTime = timeval()
+    var size = MemoryLayout<timeval>.stride
+    guard sysctl(&mib, u_int(mib.count), &bootTime, &size, nil, 0) == 0, bootTime.tv_sec > 0
+    else {
       return nil
     }
-    var buffer = [CChar](repeating: 0, count: size)
-    guard sysctlbyname("kern.bootsessionuuid", &buffer, &size, nil, 0) == 0 else {
-      return nil
-    }
-    let text = buffer.withUnsafeBufferPointer { String(cString: $0.baseAddress!) }
-    return text.isEmpty ? nil : text
+    return "boot-\(bootTime.tv_sec).\(bootTime.tv_usec)"
   }
 }

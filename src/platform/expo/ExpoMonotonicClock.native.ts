@@ -5,7 +5,7 @@ import type { CreateMonotonicClock } from './ExpoMonotonicClock';
 
 /** Our own native module in modules/monotonic-clock. */
 type MonotonicClockModule = {
-  /** The kernel's boot identifier; '' when the system hides it. */
+  /** An identifier of this boot of the device; '' when the system gives none. */
   getBootId(): string;
   /** Seconds since boot, deep sleep included. */
   getTime(): number;

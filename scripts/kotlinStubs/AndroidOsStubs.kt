@@ -1,0 +1,7 @@
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package android.os
+
+object SystemClock {
+  @JvmStatic fun elapsedRealtimeNanos(): Long = throw UnsupportedOperationException("stub")
+}
