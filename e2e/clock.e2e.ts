@@ -10,6 +10,7 @@ import {
   seeText,
   type AppSession,
 } from './support/appDriver';
+import { readKey, waitForStore } from './support/appKeyValue';
 
 jest.setTimeout(240_000);
 
@@ -164,14 +165,10 @@ describe('the clock screen', () => {
 describe('the root scheduler', () => {
   test('ticks while the app is shown and stops while it is hidden', async () => {
     const page = await registeredClockScreen(session);
-    const lastStart = () =>
-      page.evaluate(() => localStorage.getItem('@service.syncTimeClock.lastStart'));
+    const LAST_START = '@service.syncTimeClock.lastStart';
+    const lastStart = () => readKey(page, LAST_START);
     const shown = await lastStart();
-    await page.waitForFunction(
-      (before) => localStorage.getItem('@service.syncTimeClock.lastStart') !== before,
-      shown,
-      { timeout: 45_000 },
-    );
+    await waitForStore(page, (kept) => (kept[LAST_START] ?? null) !== shown, 45_000);
 
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
