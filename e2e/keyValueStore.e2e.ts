@@ -10,7 +10,7 @@ import {
   registerBySerial,
   seeText,
 } from './support/appDriver';
-import { readAllKeys, readKey } from './support/appKeyValue';
+import { readAllKeys, readKey, readKeys } from './support/appKeyValue';
 import {
   browserProfile,
   type BrowserProfile,
@@ -179,5 +179,36 @@ describe('a browser killed right after the app said it stored', () => {
     const credentialId = await readKey(again, '@Biometrics.credentialId');
     expect(credentialId).not.toBeNull();
     expect([...earlier].map(asBase64Url)).not.toContain(credentialId);
+  });
+});
+
+describe('the store an earlier build kept in localStorage', () => {
+  test('is carried over once, at the first start; localStorage is not read again', async () => {
+    const earlier: Record<string, string> = {
+      [DEVICE_ID]: 'earlier-device-7',
+      biometricMatric: '1002',
+      WhatsNewVersion: '6.05.13.79',
+    };
+    const page = await session.openFresh({
+      beforeLoad: async (fresh) => {
+        // A page of the app's origin that is not the app: as the earlier build left it.
+        await fresh.goto(`${session.app.url}/sandbox/demo`);
+        // No destructuring in page code: the compiled form calls helpers the page lacks.
+        await fresh.evaluate((pairs) => {
+          for (const key of Object.keys(pairs)) localStorage.setItem(key, pairs[key]);
+        }, earlier);
+      },
+    });
+    await registered(page);
+    expect(await readKeys(page, Object.keys(earlier))).toEqual(earlier);
+    expect(await deviceIdsSent()).toEqual([earlier[DEVICE_ID]]);
+
+    await page.evaluate((keys) => {
+      for (const key of keys) localStorage.setItem(key, 'changed later');
+    }, Object.keys(earlier));
+    await page.reload();
+    await page.getByRole('button', { name: PUNCH }).waitFor({ timeout: 60_000 });
+    expect(await readKeys(page, Object.keys(earlier))).toEqual(earlier);
+    expect(await shownDeviceId(page)).toBe(earlier[DEVICE_ID]);
   });
 });
