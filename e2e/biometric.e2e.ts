@@ -9,6 +9,7 @@ import {
   seeText,
   type AppSession,
 } from './support/appDriver';
+import { readKey, writeKeys } from './support/appKeyValue';
 import {
   addVirtualAuthenticator,
   asBase64Url,
@@ -70,7 +71,7 @@ async function pressWith(page: Page, badge: string) {
   await punchButton(page).click();
 }
 
-const storedMatric = (page: Page) => page.evaluate(() => localStorage.getItem('biometricMatric'));
+const storedMatric = (page: Page) => readKey(page, 'biometricMatric');
 
 async function punchesReceived(count: number): Promise<ReceivedPunch[]> {
   const deadline = Date.now() + 30_000;
@@ -131,7 +132,7 @@ describe('biometric settings on localhost', () => {
     const [credential, ...others] = await sensor.credentials();
     expect(others).toEqual([]);
     expect(credential.rpId).toBe('localhost');
-    expect(await page.evaluate(() => localStorage.getItem('@Biometrics.credentialId'))).toBe(
+    expect(await readKey(page, '@Biometrics.credentialId')).toBe(
       asBase64Url(credential.credentialId),
     );
 
@@ -250,7 +251,7 @@ describe('on the bare IP address', () => {
     await page.getByRole('button', { name: 'Fechar menu' }).click();
 
     // A badge left stored changes nothing without a sensor.
-    await page.evaluate(() => localStorage.setItem('biometricMatric', '1001'));
+    await writeKeys(page, { biometricMatric: '1001' });
     await page.waitForTimeout(2500);
     expect(await page.getByTestId('punch-fingerprint').count()).toBe(0);
     await pressWith(page, '');

@@ -1,4 +1,5 @@
 import { appSessionEachTest, eventually, registeredClockScreen } from './support/appDriver';
+import { readKey, waitForStore } from './support/appKeyValue';
 import { punch, punchesReceived, toastText } from './support/clockScreen';
 
 jest.setTimeout(240_000);
@@ -30,14 +31,10 @@ describe('the upload', () => {
 describe('the root scheduler', () => {
   test('ticks while the app is shown and stops while it is hidden', async () => {
     const page = await registeredClockScreen(session);
-    const lastStart = () =>
-      page.evaluate(() => localStorage.getItem('@service.syncTimeClock.lastStart'));
+    const LAST_START = '@service.syncTimeClock.lastStart';
+    const lastStart = () => readKey(page, LAST_START);
     const shown = await lastStart();
-    await page.waitForFunction(
-      (before) => localStorage.getItem('@service.syncTimeClock.lastStart') !== before,
-      shown,
-      { timeout: 45_000 },
-    );
+    await waitForStore(page, (kept) => (kept[LAST_START] ?? null) !== shown, 45_000);
 
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });

@@ -5,6 +5,7 @@ import { keyValueStoreContract } from '../src/platform/contract/keyValueStoreCon
 import { secureKeyContract } from '../src/platform/contract/secureKeyContract';
 import { sqlDriverContract } from '../src/platform/contract/sqlDriverContract';
 import { webServiceContract } from '../src/server/webServiceContract';
+import { waitForStore } from './support/appKeyValue';
 import { browserSessionEachFile } from './support/browserSession';
 
 jest.setTimeout(120_000);
@@ -28,10 +29,10 @@ describe('web app in Chromium', () => {
     // The app (and its scheduler) starts once the window holds the clock and its database is open.
     await page().getByText('Verificando registro do relógio.').waitFor();
     // Every task counts its first pass as a success, though only the record check acts.
-    await page().waitForFunction(
-      () => Object.keys(localStorage).filter((key) => key.endsWith('.lastSuccess')).length === 11,
-      undefined,
-      { timeout: 30_000 },
+    await waitForStore(
+      page(),
+      (kept) => Object.keys(kept).filter((key) => key.endsWith('.lastSuccess')).length === 11,
+      30_000,
     );
     const requests = (await (await fetch(`${app().url}/sandbox/requests`)).json()) as unknown[];
     expect(requests).toEqual([]);

@@ -14,6 +14,7 @@ import {
   seeText,
   type AppSession,
 } from './support/appDriver';
+import { writeKeys } from './support/appKeyValue';
 
 jest.setTimeout(300_000);
 
@@ -114,7 +115,7 @@ describe('the unread messages', () => {
     });
     const page = await registeredClockScreen(session);
     // The release notes count as opened, so only messages can light the dot.
-    await page.evaluate((version) => localStorage.setItem('WhatsNewVersion', version), APP_VERSION);
+    await writeKeys(page, { WhatsNewVersion: APP_VERSION });
     await page.waitForTimeout(3000);
     expect(await page.getByTestId('header-dot').count()).toBe(0);
     await openMenu(page);

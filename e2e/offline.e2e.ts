@@ -15,6 +15,7 @@ import {
   seeText,
   type AppSession,
 } from './support/appDriver';
+import { waitForStore } from './support/appKeyValue';
 import { openBrowser } from './support/browser';
 
 jest.setTimeout(300_000);
@@ -52,11 +53,7 @@ async function eventually<T>(read: () => Promise<T>, isDone: (value: T) => boole
 /** Waits until the root scheduler has run the task once more with success. */
 async function nextSuccess(page: Page, task: string) {
   await makeDue(page, task);
-  await page.waitForFunction(
-    (name) => localStorage.getItem(`@service.${name}.lastSuccess`) !== null,
-    task,
-    { timeout: 60_000 },
-  );
+  await waitForStore(page, (kept) => `@service.${task}.lastSuccess` in kept);
 }
 
 describe('the installable kiosk', () => {
@@ -139,11 +136,7 @@ describe('a reload with no network', () => {
     const page = await registeredClockScreen(session);
     await session.admin('PATCH', `/sandbox/clocks/${await clockId(session)}`, { fontdat: 1 });
     await refreshFromService(page, 'updateRepData');
-    await page.waitForFunction(
-      () => localStorage.getItem('@service.updateRepData.lastSuccess') !== null,
-      null,
-      { timeout: 60_000 },
-    );
+    await waitForStore(page, (kept) => '@service.updateRepData.lastSuccess' in kept);
     await controlledByWorker(page);
 
     await session.browser.context.setOffline(true);

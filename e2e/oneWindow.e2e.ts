@@ -105,6 +105,47 @@ describe('one window at a time', () => {
     expect(await session.admin<ReceivedPunch[]>('GET', '/sandbox/punches')).toHaveLength(1);
   });
 
+  test('the window that took over keeps the clock across its own reloads; the other stays passive', async () => {
+    const first = await registeredClockScreen(session);
+    const second = await openSecondWindow(first);
+    await second.getByRole('button', { name: USE_HERE, exact: true }).click();
+    await second.getByRole('button', { name: 'Registrar Marcação' }).waitFor({ timeout: 60_000 });
+    await first.getByRole('button', { name: USE_HERE, exact: true }).waitFor({ timeout: 60_000 });
+
+    // From here on the first window must neither open the database (its worker) nor start over.
+    let firstWorkers = 0;
+    let firstLoads = 0;
+    first.on('worker', () => (firstWorkers += 1));
+    first.on('load', () => (firstLoads += 1));
+
+    for (let reload = 0; reload < 2; reload += 1) {
+      await second.reload();
+      await second.getByRole('button', { name: 'Registrar Marcação' }).waitFor({ timeout: 60_000 });
+    }
+    // Past the time a waiting window leaves to a reloading one, and a scheduler tick or two.
+    await second.waitForTimeout(8000);
+    expect(await second.getByRole('button', { name: 'Registrar Marcação' }).count()).toBe(1);
+    await seeText(first, ELSEWHERE);
+    expect(await first.getByRole('button', { name: 'Registrar Marcação' }).count()).toBe(0);
+    expect({ firstWorkers, firstLoads }).toEqual({ firstWorkers: 0, firstLoads: 0 });
+
+    // A reload of the waiting window leaves it waiting.
+    await first.reload();
+    await seeText(first, ELSEWHERE);
+    await first.getByRole('button', { name: USE_HERE, exact: true }).waitFor();
+    await first.waitForTimeout(6000);
+    expect(await first.getByRole('button', { name: 'Registrar Marcação' }).count()).toBe(0);
+    expect(first.workers()).toHaveLength(0);
+
+    // And the second one really runs the clock.
+    await second.getByLabel('Número de crachá').fill('1001');
+    await second.getByRole('button', { name: 'Registrar Marcação' }).click();
+    await seeText(second, 'Ana Souza. Marcação realizada com sucesso!');
+    await until(
+      async () => (await session.admin<ReceivedPunch[]>('GET', '/sandbox/punches')).length === 1,
+    );
+  });
+
   test('a waiting window takes the clock by itself once the other one is closed', async () => {
     const first = await registeredClockScreen(session);
     const second = await openSecondWindow(first);

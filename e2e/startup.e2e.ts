@@ -12,6 +12,7 @@ import {
   registeredClockScreen,
   seeText,
 } from './support/appDriver';
+import { waitForStore } from './support/appKeyValue';
 
 jest.setTimeout(240_000);
 
@@ -40,9 +41,7 @@ describe('the start-up of a registered clock', () => {
       oldReleases: { default: '2020-01-01T00:00:00.000Z' },
     });
     await refreshFromService(page, 'checkForUpdates');
-    await page.waitForFunction(() => localStorage.getItem('NEW_VERSION') === '6.05.14.81', null, {
-      timeout: 30_000,
-    });
+    await waitForStore(page, (kept) => kept.NEW_VERSION === '6.05.14.81', 30_000);
     await page.reload();
     await seeText(
       page,

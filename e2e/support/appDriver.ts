@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { waitForStore, writeKeys } from './appKeyValue';
 import { openBrowser, type Browser } from './browser';
 import { watchPolicyViolations } from './policyViolations';
 import { serveApp, type ServedApp } from './serveApp';
@@ -172,10 +173,10 @@ export async function expectAccessible(page: Page) {
 
 /** Makes a task due at the root scheduler's next tick, as when its interval has passed. */
 export async function makeDue(page: Page, task: string) {
-  await page.evaluate((name) => {
-    localStorage.removeItem(`@service.${name}.lastStart`);
-    localStorage.removeItem(`@service.${name}.lastSuccess`);
-  }, task);
+  await writeKeys(page, {
+    [`@service.${task}.lastStart`]: null,
+    [`@service.${task}.lastSuccess`]: null,
+  });
 }
 
 /**
@@ -184,8 +185,6 @@ export async function makeDue(page: Page, task: string) {
  */
 export async function refreshFromService(page: Page, task: string) {
   await makeDue(page, 'updateRepFromLocalDb');
-  await page.waitForFunction(
-    () => localStorage.getItem('@service.updateRepFromLocalDb.lastSuccess') !== null,
-  );
+  await waitForStore(page, (kept) => '@service.updateRepFromLocalDb.lastSuccess' in kept, 30_000);
   await makeDue(page, task);
 }

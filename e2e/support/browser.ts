@@ -25,7 +25,7 @@ export function findChromium(): string {
 }
 
 // The machine's network is closed: keep Chromium from calling home at start.
-const FLAGS = [
+export const FLAGS = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',

@@ -4,6 +4,8 @@ import type { ContractCase, ContractSubject } from './contractCase';
 
 export type KeyValueContractContext = {
   store: KeyValueStore;
+  /** Another store over the same data, as the next start of the app (or another page) opens. */
+  reopen: () => KeyValueStore;
   /** A key that no other case uses; the subject removes it afterwards. */
   key: (name: string) => string;
 };
@@ -12,6 +14,7 @@ export type KeyValueContractContext = {
 export function keyValueContractSubjects(
   store: KeyValueStore,
   prefix = '@contract.',
+  reopen: () => KeyValueStore = () => store,
 ): () => Promise<ContractSubject<KeyValueContractContext>> {
   let counter = 0;
   return async () => {
@@ -23,7 +26,7 @@ export function keyValueContractSubjects(
       used.add(full);
       return full;
     };
-    return { context: { store, key }, dispose: () => store.multiRemove([...used]) };
+    return { context: { store, reopen, key }, dispose: () => store.multiRemove([...used]) };
   };
 }
 
@@ -71,6 +74,33 @@ export const keyValueStoreContract: readonly ContractCase<KeyValueContractContex
       checkEqual(await store.multiGet([]), [], 'no keys');
       await store.multiSet([]);
       await store.multiRemove([]);
+    },
+  },
+  {
+    name: 'calls asked together take effect in the order asked; another store sees what was kept',
+    run: async ({ store, reopen, key }) => {
+      const [k, other] = [key('order'), key('other')];
+      await Promise.all([
+        store.setItem(k, '1'),
+        store.multiSet([
+          [k, '2'],
+          [other, 'x'],
+        ]),
+        store.setItem(k, '3'),
+      ]);
+      checkEqual(await reopen().getItem(k), '3', 'the last write asked for wins');
+      const removing = store.multiRemove([k]);
+      const reading = store.multiGet([k, other]);
+      await removing;
+      checkEqual(
+        await reading,
+        [
+          [k, null],
+          [other, 'x'],
+        ],
+        'a read asked after a removal sees it',
+      );
+      checkEqual(await reopen().getItem(other), 'x', 'another store');
     },
   },
 ];

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValuePair, KeyValueStore } from '../ports/KeyValueStore';
 
-/** The app's persistent key-value store: AsyncStorage on phones, localStorage on the web. */
+/** The phones' persistent key-value store. */
 export class AsyncStorageKeyValueStore implements KeyValueStore {
   getItem(key: string): Promise<string | null> {
     return AsyncStorage.getItem(key);

@@ -1,5 +1,6 @@
 import { BIOMETRIC_CREDENTIAL_ID } from '../../config/keys';
 import type { Biometrics, SensorAvailability } from '../ports/Biometrics';
+import type { KeyValueStore } from '../ports/KeyValueStore';
 import type { CreateBiometrics } from './ExpoBiometrics';
 import {
   creationOptions,
@@ -44,7 +45,7 @@ async function refusedAsFalse(run: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-const biometrics: Biometrics = {
+const createWebBiometrics = (store: KeyValueStore): Biometrics => ({
   async isSensorAvailable() {
     // The web follows Android, whose prompt is one "Biometrics" whatever the sensor.
     return (await hasPlatformAuthenticator())
@@ -68,14 +69,14 @@ const biometrics: Biometrics = {
         return false;
       }
       // Only the id is kept: it names the credential, the authenticator holds the rest.
-      window.localStorage.setItem(BIOMETRIC_CREDENTIAL_ID, toBase64Url(credential.rawId));
+      await store.setItem(BIOMETRIC_CREDENTIAL_ID, toBase64Url(credential.rawId));
       return true;
     });
   },
 
   async authenticate() {
     if (!(await hasPlatformAuthenticator())) return false;
-    const stored = window.localStorage.getItem(BIOMETRIC_CREDENTIAL_ID) ?? '';
+    const stored = (await store.getItem(BIOMETRIC_CREDENTIAL_ID)) ?? '';
     const credentialId = fromBase64Url(stored);
     // No credential of this device: nobody to recognise (any other credential must not count).
     if (!credentialId) return false;
@@ -89,6 +90,6 @@ const biometrics: Biometrics = {
       return isUserVerified(response.authenticatorData);
     });
   },
-};
+});
 
-export const createBiometrics: CreateBiometrics = () => biometrics;
+export const createBiometrics: CreateBiometrics = createWebBiometrics;

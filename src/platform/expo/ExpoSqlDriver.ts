@@ -16,8 +16,8 @@ import type {
   SqlRow,
   SqlValue,
 } from '../ports/SqlDriver';
-import type { WindowLock } from '../ports/WindowLock';
 import { TransactionScope } from '../TransactionScope';
+import { ALWAYS_OPEN, GATE_CLOSED, passGate, type WindowGate } from '../windowGate';
 import { databaseDirectory, filesDirectoryOf } from './databaseDirectory';
 import { leadingKeyword } from './leadingKeyword';
 import { readQueryRows } from './readQueryRows';
@@ -44,12 +44,9 @@ function afterFirstCall<T>(call: () => Promise<T>): Promise<T> {
 }
 
 /** Whether this window may use the database; one that is never told otherwise always may. */
-export type SqlGate = Pick<WindowLock, 'isHeld' | 'whenHeld'>;
+export type SqlGate = WindowGate;
 
-const ALWAYS_OPEN: SqlGate = { isHeld: () => true, whenHeld: async () => undefined };
-
-/** What a statement of a window that has lost the clock to another window fails with. */
-export const GATE_CLOSED = 'The clock is open in another window';
+export { GATE_CLOSED };
 
 /**
  * SQLite through expo-sqlite: files in the app's database folder on phones (the earlier
@@ -67,9 +64,8 @@ export class ExpoSqlDriver implements SqlDriver {
 
   constructor(private readonly gate: SqlGate = ALWAYS_OPEN) {}
 
-  private async passGate(): Promise<void> {
-    await this.gate.whenHeld();
-    if (!this.gate.isHeld()) throw new Error(GATE_CLOSED);
+  private passGate(): Promise<void> {
+    return passGate(this.gate);
   }
 
   async open(name: string, options: SqlOpenOptions = {}): Promise<SqlDatabase> {

@@ -1,11 +1,12 @@
+import { GatedKeyValueStore } from '../GatedKeyValueStore';
 import { installPorts, type Ports } from '../registry';
-import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore';
 import { ConsoleLogger } from './ConsoleLogger';
 import { createAlert } from './ExpoAlert';
 import { createBackgroundWakeUp } from './ExpoBackgroundWakeUp';
 import { createBiometrics } from './ExpoBiometrics';
 import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { createGeolocation } from './ExpoGeolocation';
+import { createKeyValueStore } from './ExpoKeyValueStore';
 import { createMonotonicClock } from './ExpoMonotonicClock';
 import { createNotifications } from './ExpoNotifications';
 import { createPersistentStorage } from './ExpoPersistentStorage';
@@ -25,10 +26,10 @@ import { SentryCrashReporter } from './SentryCrashReporter';
  * every toast are drawn by AlertHost and ToastHost, which the root mounts.
  */
 export function createExpoPorts(): Ports {
-  const keyValue = new AsyncStorageKeyValueStore();
   const windowLock = createWindowLock();
+  // Only the window that holds the clock writes to the database or the key-value store.
+  const keyValue = new GatedKeyValueStore(createKeyValueStore(), windowLock);
   return {
-    // Only the window that holds the clock touches the database.
     sql: new ExpoSqlDriver(windowLock),
     keyValue,
     device: new ExpoDeviceInfo(keyValue),
@@ -41,7 +42,7 @@ export function createExpoPorts(): Ports {
     backgroundWakeUp: createBackgroundWakeUp(),
     alert: createAlert(),
     toast: hostToast,
-    biometrics: createBiometrics(),
+    biometrics: createBiometrics(keyValue),
     sound: new ExpoSound(),
     splash: createSplash(),
     appState: reactNativeAppState,

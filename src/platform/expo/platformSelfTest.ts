@@ -3,15 +3,15 @@ import { deviceInfoContract } from '../contract/deviceInfoContract';
 import { keyValueContractSubjects, keyValueStoreContract } from '../contract/keyValueStoreContract';
 import { secureKeyContract } from '../contract/secureKeyContract';
 import { sqlContractSubjects, sqlDriverContract } from '../contract/sqlDriverContract';
-import { AsyncStorageKeyValueStore } from './AsyncStorageKeyValueStore';
 import { ExpoDeviceInfo } from './ExpoDeviceInfo';
+import { createKeyValueStore } from './ExpoKeyValueStore';
 import { createSecureKey } from './ExpoSecureKey';
 import { ExpoSqlDriver } from './ExpoSqlDriver';
 import type { SelfTestName } from './selfTestNames';
 
 /**
  * Runs a port's contract suite on the app's own adapters, where only the app can run them
- * (the browser's SQLite worker, IndexedDB, localStorage). Leaves nothing behind.
+ * (the browser's SQLite worker and IndexedDB). Leaves nothing behind.
  */
 export async function runPlatformSelfTest(name: SelfTestName): Promise<ContractResult[]> {
   const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -29,7 +29,7 @@ export async function runPlatformSelfTest(name: SelfTestName): Promise<ContractR
     case 'keyvalue':
       return runContract(
         keyValueStoreContract,
-        keyValueContractSubjects(new AsyncStorageKeyValueStore(), `@selftest.${run}.`),
+        keyValueContractSubjects(createKeyValueStore(), `@selftest.${run}.`, createKeyValueStore),
       );
     case 'securekey':
       return runContract(secureKeyContract, async () => ({
@@ -37,7 +37,7 @@ export async function runPlatformSelfTest(name: SelfTestName): Promise<ContractR
         dispose: async () => undefined,
       }));
     case 'device': {
-      const store = new AsyncStorageKeyValueStore();
+      const store = createKeyValueStore();
       return runContract(deviceInfoContract, async () => ({
         context: { device: new ExpoDeviceInfo(store), reopen: () => new ExpoDeviceInfo(store) },
         dispose: async () => undefined,
