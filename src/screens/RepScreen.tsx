@@ -283,6 +283,8 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
               autoCapitalize="characters"
               autoCorrect={false}
               accessibilityLabel="Número de crachá"
+              // The screen is there to type a badge: the field has the focus from the start.
+              autoFocus
             />
             <Pressable
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -14,6 +14,8 @@ export function LoadingOverlay({ visible }: Props) {
       animationType="none"
       onRequestClose={ignoreCloseRequest}
       accessibilityViewIsModal
+      // The browser draws the layer as a dialog, which needs a name of its own.
+      aria-label="Aguarde"
     >
       <View style={styles.backdrop} accessibilityLabel="Carregando" accessibilityRole="progressbar">
         <View style={styles.box}>
