@@ -85,8 +85,11 @@ describe('long texts at a phone size', () => {
       const rowBox = await boxOf(row);
       expect(isInside(rowBox, { ...VIEWPORT, height: Number.MAX_SAFE_INTEGER })).toBe(true);
       const [senderText, subject, time] = await row.getByTestId('message-text').all();
+      // Beside and below the sender, in the row and on the screen.
       for (const text of [subject, time]) {
-        expect(isInside(await boxOf(text), rowBox)).toBe(true);
+        const box = await boxOf(text);
+        expect(isInside(box, rowBox)).toBe(true);
+        expect(isInside(box, VIEWPORT)).toBe(true);
       }
       expect(await subject.textContent()).toBe('Feriado de Carnaval');
       expect(await time.textContent()).toMatch(/^há /);
