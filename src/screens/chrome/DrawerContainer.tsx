@@ -25,7 +25,7 @@ type DrawerKeyEvent = { key: string; preventDefault(): void };
 
 // React Native Web takes `inert` and keyboard handlers on a View; React Native's types do not
 // list them, and phones ignore both.
-const WebView = View as ComponentType<
+const InertView = View as ComponentType<
   ViewProps & { ref?: Ref<View>; inert?: boolean; onKeyDown?: (event: DrawerKeyEvent) => void }
 >;
 
@@ -52,7 +52,7 @@ export function DrawerContainer({ headerTitle, currentScreen, navigation, childr
     }
   };
   return (
-    <WebView style={styles.main} onKeyDown={onKeyDown}>
+    <InertView style={styles.main} onKeyDown={onKeyDown}>
       <Drawer
         open={isOpen}
         onOpen={openDrawer}
@@ -65,17 +65,17 @@ export function DrawerContainer({ headerTitle, currentScreen, navigation, childr
         renderDrawerContent={() => (
           // Closed, the menu is out of the tab order and hidden from screen readers too; open,
           // the screen beneath is.
-          <WebView style={styles.main} inert={!isOpen} aria-hidden={!isOpen}>
+          <InertView style={styles.main} inert={!isOpen} aria-hidden={!isOpen}>
             <SideMenu
               navigation={navigation}
               currentScreen={currentScreen}
               closeDrawer={closeDrawer}
               isOpen={isOpen}
             />
-          </WebView>
+          </InertView>
         )}
       >
-        <WebView style={styles.main} inert={isOpen}>
+        <InertView style={styles.main} inert={isOpen}>
           <HeaderBar
             title={headerTitle}
             hideGoBack
@@ -84,9 +84,9 @@ export function DrawerContainer({ headerTitle, currentScreen, navigation, childr
             menuButtonRef={menuButton}
           />
           {children}
-        </WebView>
+        </InertView>
       </Drawer>
-    </WebView>
+    </InertView>
   );
 }
 

@@ -38,14 +38,14 @@ const cover = require('../../assets/images/drawer-cover.png') as number;
 
 export function SideMenu({ navigation, currentScreen, closeDrawer, isOpen = false }: Props) {
   const [showBiometric, setShowBiometric] = useState(false);
+  const [biometricEnabled, setBiometricEnabled] = useState(false);
+  const [badges, setBadges] = useState<Partial<Record<MenuEntry['id'], BadgeValue>>>({});
   const firstEntry = useRef<View>(null);
 
   useEffect(() => {
     // The drawer is still sliding in: no scrolling to an entry not yet in view.
     if (isOpen) (firstEntry.current as Focusable | null)?.focus?.({ preventScroll: true });
   }, [isOpen]);
-  const [biometricEnabled, setBiometricEnabled] = useState(false);
-  const [badges, setBadges] = useState<Partial<Record<MenuEntry['id'], BadgeValue>>>({});
 
   useEffect(() => {
     // Checked once: a sensor does not come and go while the menu exists.
