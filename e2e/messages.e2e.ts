@@ -73,15 +73,34 @@ async function tabTo(page: Page, label: string | RegExp, maxPresses = 60) {
   for (let press = 0; press < maxPresses; press++) {
     await page.keyboard.press('Tab');
     const focused = await page.evaluate(
-      () => document.activeElement?.getAttribute('aria-label') ?? '',
+      () =>
+        document.activeElement?.getAttribute('aria-label') ??
+        document.activeElement?.textContent?.replace(/\s+/g, ' ').trim() ??
+        '',
     );
     if (typeof label === 'string' ? focused === label : label.test(focused)) return;
   }
   throw new Error(`Tab never reached ${String(label)}`);
 }
 
+// A row is named by what it shows: its icon's state and kind, the sender, subject and time.
 const messageRow = (page: Page, subject: string) =>
-  page.getByRole('button', { name: new RegExp(`^(Não lida|Lida), .*, ${subject}, `) });
+  page.getByRole('button', { name: new RegExp(`^(Não lida|Lida)\\b.* ${subject} `) });
+
+/** Each row as "Não lida, Informação, sender, subject, time": its icon's label, then its lines. */
+const rowLabels = (rows: Locator) =>
+  rows.evaluateAll((list) =>
+    list.map((row) =>
+      [
+        row.querySelector('[role="img"]')?.getAttribute('aria-label') ?? '',
+        ...[...row.querySelectorAll('[data-testid="message-text"]')].map(
+          (text) => text.textContent ?? '',
+        ),
+      ]
+        .filter(Boolean)
+        .join(', '),
+    ),
+  );
 
 /** The font weight of the row's texts: bold while unread. */
 async function rowWeights(row: Locator): Promise<string[]> {
@@ -128,11 +147,11 @@ describe('the unread messages', () => {
     await page.getByTestId('header-dot').waitFor({ timeout: 20_000 });
     await openMenu(page);
     await page
-      .getByRole('menuitem', { name: `Zozedar, ${DEMO_MESSAGES} novidades`, exact: true })
+      .getByRole('menuitem', { name: `Zozedar ${DEMO_MESSAGES} mensagens não lidas`, exact: true })
       .click();
 
     await seeText(page, 'Selecione um funcionário');
-    await page.getByRole('button', { name: 'Ana Souza, Matrícula: 1001', exact: true }).click();
+    await page.getByRole('button', { name: 'Ana Souza Matrícula: 1001', exact: true }).click();
     await messageRow(page, 'Feriado de Carnaval').click();
     await seeText(page, 'Assunto: Feriado de Carnaval');
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
@@ -141,7 +160,10 @@ describe('the unread messages', () => {
 
     await openMenu(page);
     await page
-      .getByRole('menuitem', { name: `Zozedar, ${DEMO_MESSAGES - 1} novidades`, exact: true })
+      .getByRole('menuitem', {
+        name: `Zozedar ${DEMO_MESSAGES - 1} mensagens não lidas`,
+        exact: true,
+      })
       .waitFor({ timeout: 20_000 });
     expect(session.pageErrors).toEqual([]);
   });
@@ -156,28 +178,32 @@ describe('the message screens', () => {
     await page.getByRole('menuitem', { name: /^Zozedar/ }).click();
 
     await seeText(page, 'Selecione um funcionário');
-    const picker = page.getByRole('button', { name: /, Matrícula: / });
+    const picker = page.getByRole('button', { name: / Matrícula: / });
     await picker.first().waitFor();
     // Every employee, inactive ones too, by name.
     expect(
-      await picker.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
+      await picker.evaluateAll((rows) =>
+        rows.map((row) =>
+          row.querySelector('[data-testid="employee-text"]')?.textContent?.replace(/\s+/g, ' '),
+        ),
+      ),
     ).toEqual([
-      'Ana Souza, Matrícula: 1001',
-      'Bruno Lima, Matrícula: 1002',
-      'Carla Mendes, Matrícula: 1003',
-      'Diego Alves, Matrícula: A1004',
-      'Eduardo Rocha, Matrícula: 1005',
-      'Fernanda Dias, Matrícula: 1006',
-      'Gabriel Nunes, Matrícula: 1007',
+      'Ana Souza Matrícula: 1001',
+      'Bruno Lima Matrícula: 1002',
+      'Carla Mendes Matrícula: 1003',
+      'Diego Alves Matrícula: A1004',
+      'Eduardo Rocha Matrícula: 1005',
+      'Fernanda Dias Matrícula: 1006',
+      'Gabriel Nunes Matrícula: 1007',
     ]);
     await expectAccessible(page);
-    await tabTo(page, 'Ana Souza, Matrícula: 1001');
+    await tabTo(page, /^Ana Souza Matrícula: 1001/);
     await page.keyboard.press('Enter');
 
     await seeText(page, 'Zozedar - Ana Souza');
     const rows = page.getByRole('button', { name: /^(Não lida|Lida), / });
     await rows.first().waitFor();
-    const labels = await rows.evaluateAll((list) => list.map((r) => r.getAttribute('aria-label')));
+    const labels = await rowLabels(rows);
     // Newest creation first; every one unread, told relative to now.
     expect(labels).toHaveLength(4);
     expect(labels.slice(0, 2)).toEqual([
@@ -189,7 +215,7 @@ describe('the message screens', () => {
     await screenshot(page, 'messages.png');
     await expectAccessible(page);
 
-    await tabTo(page, /, Feriado de Carnaval, /);
+    await tabTo(page, /Feriado de Carnaval/);
     await page.keyboard.press('Enter');
     await seeText(page, 'Assunto: Feriado de Carnaval');
     const delivery = delivered.find((r) => r.msgIdenti === '8001')?.dtEntrega ?? '';
@@ -207,7 +233,7 @@ describe('the message screens', () => {
     await screenshot(page, 'message.png');
 
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
-    await page.getByRole('button', { name: /^Lida, .*, Feriado de Carnaval, / }).waitFor();
+    await page.getByRole('button', { name: /^Lida\b.* Feriado de Carnaval / }).waitFor();
     expect(await rowWeights(carnaval)).toEqual(['400', '400', '400']);
 
     expect(await readingsReported(session, page)).toEqual([['8001', '4']]);
@@ -248,8 +274,7 @@ describe('a punch with a message waiting', () => {
     const rows = page.getByRole('button', { name: /^(Não lida|Lida), / });
     await rows.first().waitFor();
     // Only the unread ones, of any area and period.
-    const listed = async () =>
-      rows.evaluateAll((list) => list.map((r) => r.getAttribute('aria-label')?.split(', ')[3]));
+    const listed = async () => (await rowLabels(rows)).map((label) => label.split(', ').at(-2));
     expect((await listed()).sort()).toEqual([
       'Entrega de uniformes',
       'Escala de fim de semana',
@@ -306,7 +331,10 @@ describe('a tapped message notification', () => {
     await page.getByRole('button', { name: 'Registrar Marcação' }).waitFor();
     await openMenu(page);
     await page
-      .getByRole('menuitem', { name: `Zozedar, ${DEMO_MESSAGES - 1} novidades`, exact: true })
+      .getByRole('menuitem', {
+        name: `Zozedar ${DEMO_MESSAGES - 1} mensagens não lidas`,
+        exact: true,
+      })
       .waitFor({ timeout: 20_000 });
   });
 

@@ -16,7 +16,9 @@ describe('the release notes', () => {
     await dot.waitFor();
 
     await page.getByRole('button', { name: 'Abrir menu', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Novidades, 1 novidades', exact: true }).click();
+    await page
+      .getByRole('menuitem', { name: 'Novidades 1 novidade não lida', exact: true })
+      .click();
 
     await page.getByRole('heading', { name: footer, exact: true }).waitFor();
     const labels = await page.getByRole('heading', { name: /^Versão / }).allTextContents();
@@ -30,7 +32,7 @@ describe('the release notes', () => {
 
     await page.getByRole('button', { name: 'Abrir menu', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Novidades', exact: true }).waitFor();
-    expect(await page.getByRole('menuitem', { name: /novidades$/ }).count()).toBe(0);
+    expect(await page.getByRole('menuitem', { name: /não lida$/ }).count()).toBe(0);
 
     // Still off after a new start: it is the version that was seen, not the visit.
     await page.reload();

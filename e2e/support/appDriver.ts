@@ -162,9 +162,15 @@ export async function saveScreenshot(page: Page, name: string) {
   if (viewport) await page.setViewportSize(viewport);
 }
 
-/** axe-core on what the page shows now: no serious or critical violation. */
+/**
+ * axe-core on what the page shows now: no serious or critical violation. The check that a
+ * control's label holds the words it shows (for voice control) is still marked experimental in
+ * axe, so it is turned on here.
+ */
 export async function expectAccessible(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const severe = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);

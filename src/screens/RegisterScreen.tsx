@@ -5,6 +5,7 @@ import { getSettings } from '../config/settings';
 import { getPort } from '../platform/registry';
 import { AppFooter } from './chrome/AppFooter';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
+import { RegistrationWays } from './RegistrationWays';
 import { safeAlert } from './chrome/safeAlert';
 import { fieldInput, pressedButton, primaryButton, primaryButtonText } from './chrome/formStyles';
 import { theme } from './chrome/theme';
@@ -92,26 +93,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         <Text style={styles.heading} accessibilityRole="header">
           Escolha como deseja entrar
         </Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel="Escolha como deseja entrar">
-          {WAYS.map((way) => {
-            const isChosen = way.type === registerType;
-            return (
-              <Pressable
-                key={way.type}
-                style={[styles.way, isChosen && styles.wayChosen]}
-                onPress={() => setRegisterType(way.type)}
-                role="radio"
-                aria-checked={isChosen}
-                accessibilityLabel={way.label.trim()}
-              >
-                <Text style={styles.wayLabel}>{way.label}</Text>
-                <View style={[styles.radio, isChosen && styles.radioChosen]}>
-                  {isChosen ? <View style={styles.radioDot} /> : null}
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RegistrationWays
+          ways={WAYS}
+          chosen={registerType}
+          onChoose={setRegisterType}
+          label="Escolha como deseja entrar"
+        />
         {registerType === 'serialNumber' ? (
           <>
             <Field
@@ -126,6 +113,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               value={serialNumber}
               onChangeText={setSerialNumber}
               keyboardType="numeric"
+              onSubmitEditing={registerRep}
             />
           </>
         ) : null}
@@ -135,6 +123,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             value={employeeEmail}
             onChangeText={setEmployeeEmail}
             keyboardType="email-address"
+            onSubmitEditing={registerRep}
           />
         ) : null}
         <Pressable
@@ -165,9 +154,18 @@ type FieldProps = {
   onChangeText: (text: string) => void;
   keyboardType: 'numeric' | 'email-address';
   maxLength?: number;
+  /** Enter (the keyboard's submit key) in the way's last field registers. */
+  onSubmitEditing?: () => void;
 };
 
-function Field({ label, value, onChangeText, keyboardType, maxLength }: FieldProps) {
+function Field({
+  label,
+  value,
+  onChangeText,
+  keyboardType,
+  maxLength,
+  onSubmitEditing,
+}: FieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -178,6 +176,7 @@ function Field({ label, value, onChangeText, keyboardType, maxLength }: FieldPro
         keyboardType={keyboardType}
         inputMode={keyboardType === 'numeric' ? 'numeric' : 'email'}
         maxLength={maxLength}
+        onSubmitEditing={onSubmitEditing}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={label}
@@ -191,29 +190,6 @@ const styles = StyleSheet.create({
   body: { paddingTop: 20, paddingHorizontal: 10, paddingBottom: 20 },
   logo: { width: 75, height: 75, alignSelf: 'center' },
   heading: { marginTop: 20, marginBottom: 10, fontWeight: 'bold', fontSize: 16 },
-  way: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 10,
-    paddingHorizontal: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: theme.divider,
-  },
-  wayChosen: { backgroundColor: theme.selected },
-  wayLabel: { fontSize: 13, flex: 1, color: theme.text },
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: theme.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 8,
-  },
-  radioChosen: { borderColor: theme.primary },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: theme.primary },
   field: { marginTop: 12 },
   fieldLabel: { fontSize: 14, color: theme.text, marginBottom: 4 },
   input: fieldInput,

@@ -75,6 +75,15 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
   const isMounted = useRef(true);
   const [clockTime] = useState(createClockTimeStore);
 
+  // Written only when it changes, so an unchanged tick draws nothing.
+  const showBiometric = useCallback((next: BiometricPunchState) => {
+    setBiometric((current) =>
+      current.useBiometric === next.useBiometric && current.biometricMatric === next.biometricMatric
+        ? current
+        : next,
+    );
+  }, []);
+
   const updateClock = useCallback(async () => {
     try {
       const rep = await RepProvider.getRep(true);
@@ -97,16 +106,11 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
       setFields((current) => (isSameFields(current, next) ? current : next));
       const nextBiometric = await biometricPunchState();
       if (!isMounted.current) return;
-      setBiometric((current) =>
-        current.useBiometric === nextBiometric.useBiometric &&
-        current.biometricMatric === nextBiometric.biometricMatric
-          ? current
-          : nextBiometric,
-      );
+      showBiometric(nextBiometric);
     } catch {
       // A failed tick stops where it is; the next one starts afresh.
     }
-  }, [clockTime, navigation]);
+  }, [clockTime, navigation, showBiometric]);
 
   const createTimer = useCallback(() => {
     if (timer.current !== undefined) return;
@@ -198,8 +202,12 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
       getPort('toast').show(PUNCH_TOASTS.recordingFailed);
       return;
     }
+    // Read at the press, not at the last tick: a badge enabled a moment ago for biometrics must
+    // not punch by its typed number. Unreadable now, the tick's reading stands.
+    const biometricNow = await biometricPunchState().catch(() => biometric);
+    if (isMounted.current) showBiometric(biometricNow);
     await pressPunch(
-      { rep, registrationId, workArea, ...biometric },
+      { rep, registrationId, workArea, ...biometricNow },
       {
         authenticate: (message) => getPort('biometrics').authenticate(message),
         setLoading,
@@ -265,6 +273,8 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
               autoCapitalize="characters"
               autoCorrect={false}
               accessibilityLabel="Número de crachá"
+              // The screen is there to type a badge: the field has the focus from the start.
+              autoFocus
             />
             <Pressable
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}

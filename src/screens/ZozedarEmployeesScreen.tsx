@@ -75,15 +75,17 @@ type ItemProps = { employee: EmployeeRow; onPress: (employee: EmployeeRow) => vo
 
 function EmployeeItem({ employee, onPress }: ItemProps) {
   return (
-    <ListRow
-      onPress={() => onPress(employee)}
-      accessibilityLabel={`${employee.TRB_DESCRI}, Matrícula: ${employee.TRB_MATRIC}`}
-    >
-      <View style={styles.texts}>
-        <Text style={styles.name}>{employee.TRB_DESCRI}</Text>
+    <ListRow onPress={() => onPress(employee)}>
+      {/* Named by what it shows, "Ana Souza Matrícula: 1001": one text of two lines, as two
+          texts side by side would join into "SouzaMatrícula". */}
+      <Text style={[styles.texts, styles.name]} testID="employee-text">
+        {employee.TRB_DESCRI}
+        {'\n'}
         <Text style={styles.small}>Matrícula: {employee.TRB_MATRIC}</Text>
+      </Text>
+      <View aria-hidden>
+        <MaterialIcon name="arrow-right" size={28} color={theme.muted} />
       </View>
-      <MaterialIcon name="arrow-right" size={28} color={theme.muted} />
     </ListRow>
   );
 }
@@ -98,7 +100,7 @@ const styles = StyleSheet.create({
     color: theme.text,
     marginVertical: 12,
   },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, color: theme.text },
-  small: { fontSize: 12, color: theme.muted, marginTop: 2 },
+  small: { fontSize: 12, lineHeight: 18, color: theme.muted },
 });

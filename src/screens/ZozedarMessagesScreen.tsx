@@ -86,31 +86,36 @@ function MessageItem({ msg, now, onPress }: ItemProps) {
   const unread = isUnread(msg);
   const when = relativeCreation(msg, now);
   const sender = msg.AplicRemetente ?? '';
-  const label = [unread ? 'Não lida' : 'Lida', icon.kind, sender, msg.Assunto, when]
-    .filter(Boolean)
-    .join(', ');
+  // The row is named by what it shows, the type's icon telling the state and the kind: a label
+  // of its own would no longer hold the row's words as the page joins them.
+  const iconLabel = [unread ? 'Não lida' : 'Lida', icon.kind].filter(Boolean).join(', ');
   return (
-    <ListRow
-      onPress={() => onPress(msg)}
-      accessibilityLabel={label}
-      testID={`message-${msg.MsgIdenti}`}
-    >
-      <View style={styles.icon}>
+    <ListRow onPress={() => onPress(msg)} testID={`message-${msg.MsgIdenti}`}>
+      <View style={styles.icon} role="img" accessibilityLabel={iconLabel}>
         {icon.set === 'FontAwesome' ? (
           <FontAwesomeIcon name={icon.name} size={26} color={icon.color ?? theme.text} />
         ) : (
           <MaterialIcon name={icon.name} size={26} color={icon.color ?? theme.text} />
         )}
       </View>
+      {/* A long sender or subject is cut to its lines; the time at the right always shows. */}
       <View style={styles.texts}>
-        <Text style={[styles.sender, unread && styles.unread]} testID="message-text">
+        <Text
+          style={[styles.sender, unread && styles.unread]}
+          numberOfLines={2}
+          testID="message-text"
+        >
           {sender}
         </Text>
-        <Text style={[styles.small, unread && styles.unread]} testID="message-text">
+        <Text
+          style={[styles.small, unread && styles.unread]}
+          numberOfLines={2}
+          testID="message-text"
+        >
           {msg.Assunto}
         </Text>
       </View>
-      <Text style={[styles.small, unread && styles.unread]} testID="message-text">
+      <Text style={[styles.small, styles.when, unread && styles.unread]} testID="message-text">
         {when}
       </Text>
     </ListRow>
@@ -121,7 +126,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.background },
   logo: { width: 75, height: 75, alignSelf: 'center', marginVertical: 16 },
   icon: { width: 36, alignItems: 'center', marginRight: 12 },
-  texts: { flex: 1, marginRight: 8 },
+  // minWidth 0: a word longer than the row may not widen the texts past it.
+  texts: { flex: 1, minWidth: 0, marginRight: 8 },
+  when: { flexShrink: 0 },
   sender: { fontSize: 16, color: theme.text },
   small: { fontSize: 12, color: theme.muted, marginTop: 2 },
   unread: { fontWeight: 'bold' },

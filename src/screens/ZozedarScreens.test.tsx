@@ -109,7 +109,9 @@ describe('the message list', () => {
     });
     await render(<Root opened={{ name: 'ZozedarMessages', params: { employee, rep } }} />);
 
-    const row = await screen.findByRole('button', { name: /^Não lida, .*Feriado de Carnaval/ });
+    // The row is named by what it shows; its icon tells the state.
+    const row = await screen.findByRole('button', { name: /Feriado de Carnaval/ });
+    expect(within(row).getByLabelText(/^Não lida/)).toBeTruthy();
     expect(screen.getByText('Zozedar - Ana Souza')).toBeTruthy();
     await waitFor(() => expect(overlay()).toBeNull());
     fireEvent.press(row);
@@ -118,9 +120,8 @@ describe('the message list', () => {
     expect(screen.getByText('Comunicado')).toBeTruthy();
     expect(screen.queryByText('Fechado na terça.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-    expect(
-      await screen.findByRole('button', { name: /^Não lida, .*Feriado de Carnaval/ }),
-    ).toBeTruthy();
+    const back = await screen.findByRole('button', { name: /Feriado de Carnaval/ });
+    expect(within(back).getByLabelText(/^Não lida/)).toBeTruthy();
     expect(screen.getByText('RH')).toHaveStyle({ fontWeight: 'bold' });
     expect((await ClockDb.getMessageByIdenti(8001))?.DtVisualizacao).toBeNull();
   });

@@ -54,6 +54,13 @@ describe('typed values', () => {
 });
 
 describe('registration by serial number against the sandbox', () => {
+  test('a failure with the service is told in plain Portuguese', () => {
+    expect(NOT_REGISTERED_ALERT).toEqual({
+      title: 'Relógio não registrado',
+      message: 'Ocorreu uma falha na comunicação com nossos sistemas',
+    });
+  });
+
   test('punctuated CNPJ and a serial with a leading zero register the clock, status 3 first', async () => {
     const outcome = await registerRepSerialNumber('27.451.683/0001-50', '0310000101');
     expect(outcome).toMatchObject({ kind: 'registered', alert: REGISTERED_ALERT });

@@ -32,7 +32,7 @@ export type RegistrationOutcome =
 
 export const NOT_REGISTERED_ALERT: RegistrationAlert = {
   title: 'Relógio não registrado',
-  message: 'Ocorreu uma falha na zozedaração com nossos sistemas',
+  message: 'Ocorreu uma falha na comunicação com nossos sistemas',
 };
 export const STORE_FAILED_ALERT: RegistrationAlert = {
   title: 'Erro ao gravar base de dados',

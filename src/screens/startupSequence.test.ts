@@ -208,7 +208,7 @@ describe('a registration cut short', () => {
     expect(lines).toEqual([
       L.checkingRegistration,
       RESUMING_REGISTRATION,
-      '- Ocorreu uma falha na zozedaração com nossos sistemas',
+      '- Ocorreu uma falha na comunicação com nossos sistemas',
       L.notRegistered,
     ]);
     expect(await ClockDb.getPendingRegistration()).toBeDefined();

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/expo/AlertHost';
+import { navigationHistory } from '../platform/expo/navigationHistory';
 import { ToastHost } from '../platform/expo/ToastHost';
 import { HomeScreen } from '../screens/HomeScreen';
 import { RegisterScreen } from '../screens/RegisterScreen';
@@ -18,6 +19,7 @@ import { setupNotifications } from './openedMessage';
 import { useServiceScheduler } from './useServiceScheduler';
 
 silenceNonSerializableParams();
+navigationHistory.keepBackInApp();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -79,7 +81,11 @@ export default function AppRoot() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ enabled: false }}
+          linking={navigationHistory.linking}
+        >
           <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={SCREEN_OPTIONS}>
             <Stack.Screen name="Home" component={HomeScreen} options={{ title: 'Repv' }} />
             <Stack.Screen name="Rep" component={RepScreen} />

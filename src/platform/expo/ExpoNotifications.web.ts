@@ -67,10 +67,15 @@ async function display(notification: LocalNotification): Promise<void> {
 
 let isInitialRead = false;
 
+// The address the app was opened with, taken as this module loads: the navigator rewrites the
+// address as soon as it is shown, before the opened message is asked for.
+const launchHref = typeof window === 'undefined' ? undefined : window.location.href;
+
 async function getInitialNotification(): Promise<OpenedNotification | null> {
-  if (isInitialRead || typeof window === 'undefined') return null;
+  if (isInitialRead || launchHref === undefined) return null;
   isInitialRead = true;
-  const { opened, cleanHref } = readOpenedNotification(window.location.href);
+  const { opened } = readOpenedNotification(launchHref);
+  const { cleanHref } = readOpenedNotification(window.location.href);
   if (cleanHref !== window.location.href) {
     window.history.replaceState(window.history.state, '', cleanHref);
   }

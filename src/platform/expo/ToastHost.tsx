@@ -12,6 +12,7 @@ const COLOURS: Record<ToastKind, string> = {
 };
 
 const FADE_MS = 150;
+const MAX_LINES = 6;
 
 function ToastCard({ toast, onClose }: { toast: ShownToast; onClose: () => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -35,7 +36,10 @@ function ToastCard({ toast, onClose }: { toast: ShownToast; onClose: () => void 
       aria-live="polite"
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.text}>{toast.text}</Text>
+      {/* A long text (an employee's name can be very long) is cut, never the "OK" beside it. */}
+      <Text style={styles.text} numberOfLines={MAX_LINES}>
+        {toast.text}
+      </Text>
       <Pressable
         role="button"
         accessibilityLabel="OK"
@@ -85,8 +89,15 @@ const styles = StyleSheet.create({
   },
   bottom: { bottom: 40 },
   top: { top: 40 },
-  text: { flex: 1, fontSize: 15, color: '#212121' },
-  button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8, borderRadius: 4 },
+  // Without minWidth 0 a word longer than the card widens the text and pushes the button out.
+  text: { flex: 1, minWidth: 0, fontSize: 15, color: '#212121' },
+  button: {
+    flexShrink: 0,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginLeft: 8,
+    borderRadius: 4,
+  },
   buttonPressed: { backgroundColor: '#eeeeee' },
   buttonText: { fontSize: 15, fontWeight: '700', color: '#212121' },
 });

@@ -21,7 +21,9 @@ async function renderHost() {
   const focus = (element: unknown) => {
     focusMoves.push((element as Labelled)?.props?.accessibilityLabel);
   };
-  await render(<WebAlertHost queue={queue} focus={focus} />);
+  // The control that had the focus before any alert, as the page would give it.
+  const opener = { props: { accessibilityLabel: 'Registrar Marcação' } };
+  await render(<WebAlertHost queue={queue} focus={focus} activeElement={() => opener} />);
   const show = async (title: string, message: string, texts: string[], onPress = jest.fn()) => {
     await act(() =>
       queue.push(
@@ -108,5 +110,17 @@ describe('WebAlertHost', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Segundo')).toBeTruthy();
     expect(host.focused()).toBe('Não');
+  });
+
+  test('once the last alert has closed, focus is back on the control that had it before', async () => {
+    const host = await renderHost();
+    await host.show('Primeiro', '', ['OK']);
+    await host.show('Segundo', 'depois', ['OK']);
+    await act(() => fireEvent.press(host.button('OK')));
+    expect(host.focused()).toBe('OK');
+
+    await act(() => fireEvent.press(host.button('OK')));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(host.focusMoves).toEqual(['OK', 'OK', 'Registrar Marcação']);
   });
 });

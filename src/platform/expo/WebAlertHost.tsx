@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type ComponentType,
@@ -149,19 +150,46 @@ function AlertDialog({ alert, onPress, focus }: DialogProps) {
   );
 }
 
+/** The element that has the keyboard focus now; tests pass their own. */
+export type ActiveElement = () => unknown;
+
+const documentActiveElement: ActiveElement = () =>
+  typeof document === 'undefined' ? null : document.activeElement;
+
+/** Whether the element is still on the page (test stand-ins, which cannot tell, count as there). */
+function isOnPage(element: unknown): boolean {
+  return element !== null && (element as { isConnected?: boolean }).isConnected !== false;
+}
+
 type HostProps = {
   /** The queue shown; the one the web's alert adapter fills unless told. */
   queue?: AlertQueue;
   focus?: FocusElement;
+  activeElement?: ActiveElement;
 };
 
 /**
  * The browser's modal alert: mount once at the root, above everything. It shows the front
  * alert of the queue as a dialog that only its buttons close; Escape and clicks outside do
- * nothing, focus starts on the first button and Tab goes round the buttons.
+ * nothing, focus starts on the first button and Tab goes round the buttons; once closed, focus
+ * goes back where it was.
  */
-export function WebAlertHost({ queue = alertQueue, focus = focusElement }: HostProps) {
+export function WebAlertHost({
+  queue = alertQueue,
+  focus = focusElement,
+  activeElement = documentActiveElement,
+}: HostProps) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const isShowing = alert !== null && alert !== undefined;
+  // Taken before the dialog moves the focus to its button (its effect runs after this one):
+  // once the last alert of a row has closed, the control that led to it has the focus again.
+  useLayoutEffect(() => {
+    if (!isShowing) return undefined;
+    const opener = activeElement();
+    return () => {
+      if (isOnPage(opener)) focus(opener);
+    };
+  }, [isShowing, activeElement, focus]);
   if (!alert) return null;
   return (
     <AlertDialog

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { ActionSheetIOS, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MaterialGlyph } from './iconGlyphs';
@@ -22,6 +22,8 @@ type Props = {
   hideGoBack?: boolean;
   hideMenu?: boolean;
   openLeftMenu?: () => void;
+  /** Set to the menu button, for focus to return to when the menu closes. */
+  menuButtonRef?: Ref<View>;
 };
 
 /** The options menu: position, label and the report it opens. */
@@ -31,7 +33,14 @@ export const optionsMenu: readonly { label: string; route: ReportRoute }[] = [
   { label: 'Funcionários', route: 'Employees' },
 ];
 
-export function HeaderBar({ title, navigation, hideGoBack, hideMenu, openLeftMenu }: Props) {
+export function HeaderBar({
+  title,
+  navigation,
+  hideGoBack,
+  hideMenu,
+  openLeftMenu,
+  menuButtonRef,
+}: Props) {
   const canGoBack = hideGoBack !== true && navigation.canGoBack();
   const hasMenuButton = !canGoBack && openLeftMenu !== undefined;
   const isDotOn = useHeaderDot(hasMenuButton);
@@ -65,7 +74,7 @@ export function HeaderBar({ title, navigation, hideGoBack, hideMenu, openLeftMen
           <IconButton icon="arrow-back" label="Voltar" onPress={() => navigation.goBack()} />
         ) : hasMenuButton ? (
           <View>
-            <IconButton icon="menu" label="Abrir menu" onPress={openLeftMenu} />
+            <IconButton icon="menu" label="Abrir menu" onPress={openLeftMenu} ref={menuButtonRef} />
             {isDotOn ? <View style={styles.dot} testID="header-dot" /> : null}
           </View>
         ) : null}
@@ -122,11 +131,13 @@ type IconButtonProps = {
   icon: MaterialGlyph;
   label: string;
   onPress: () => void;
+  ref?: Ref<View>;
 };
 
-function IconButton({ icon, label, onPress }: IconButtonProps) {
+function IconButton({ icon, label, onPress, ref }: IconButtonProps) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}

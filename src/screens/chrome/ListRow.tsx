@@ -5,7 +5,8 @@ import { theme } from './theme';
 
 type Props = {
   onPress: () => void;
-  accessibilityLabel: string;
+  /** Without one, the row is named by the texts it shows. */
+  accessibilityLabel?: string;
   testID?: string;
   children: ReactNode;
 };

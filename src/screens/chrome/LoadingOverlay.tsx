@@ -14,12 +14,13 @@ export function LoadingOverlay({ visible, message }: Props) {
   const label = message ?? 'Carregando';
   return (
     <Modal
-      aria-label="Aguarde"
       visible={visible}
       transparent
       animationType="none"
       onRequestClose={ignoreCloseRequest}
       accessibilityViewIsModal
+      // The browser draws the layer as a dialog, which needs a name of its own.
+      aria-label="Aguarde"
     >
       <View style={styles.backdrop} accessibilityLabel={label} accessibilityRole="progressbar">
         <View style={[styles.box, message !== undefined && styles.boxWithMessage]}>

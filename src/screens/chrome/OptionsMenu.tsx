@@ -28,6 +28,8 @@ export function OptionsMenu({ entries, anchor, onSelect, onDismiss }: Props) {
       transparent
       animationType="none"
       onRequestClose={onDismiss}
+      // The browser draws the layer as a dialog, named here after the button that opens it.
+      aria-label="Mais opções"
     >
       <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Fechar menu">
         <View

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -13,7 +13,13 @@ import {
 import { getPort } from '../../platform/registry';
 import { BIOMETRIC_MATRIC } from '../../config/keys';
 import { FontAwesome5SolidIcon, FontAwesomeIcon, MaterialCommunityIcon } from './iconSets';
-import { isBadgeShown, menuEntries, type BadgeValue, type MenuEntry } from './menuEntries';
+import {
+  isBadgeShown,
+  menuEntries,
+  badgeLabel,
+  type BadgeValue,
+  type MenuEntry,
+} from './menuEntries';
 import { theme } from './theme';
 
 export type MenuNavigation = { navigate(route: MenuEntry['route'] | 'Biometric'): void };
@@ -22,14 +28,24 @@ type Props = {
   navigation: MenuNavigation;
   currentScreen: string;
   closeDrawer: () => void;
+  /** The drawer is open: the keyboard focus moves to the first entry. */
+  isOpen?: boolean;
 };
+
+type Focusable = { focus?: (options?: { preventScroll?: boolean }) => void };
 
 const cover = require('../../assets/images/drawer-cover.png') as number;
 
-export function SideMenu({ navigation, currentScreen, closeDrawer }: Props) {
+export function SideMenu({ navigation, currentScreen, closeDrawer, isOpen = false }: Props) {
   const [showBiometric, setShowBiometric] = useState(false);
   const [biometricEnabled, setBiometricEnabled] = useState(false);
   const [badges, setBadges] = useState<Partial<Record<MenuEntry['id'], BadgeValue>>>({});
+  const firstEntry = useRef<View>(null);
+
+  useEffect(() => {
+    // The drawer is still sliding in: no scrolling to an entry not yet in view.
+    if (isOpen) (firstEntry.current as Focusable | null)?.focus?.({ preventScroll: true });
+  }, [isOpen]);
 
   useEffect(() => {
     // Checked once: a sensor does not come and go while the menu exists.
@@ -75,29 +91,40 @@ export function SideMenu({ navigation, currentScreen, closeDrawer }: Props) {
       />
       {menuEntries
         .filter((entry) => !entry.isHidden?.(Platform.OS))
-        .map((entry) => {
+        .map((entry, index) => {
           const badge = badges[entry.id];
           const isSelected = entry.route === currentScreen;
+          // Named by what it shows: the title, then the badge, whose number is told as what it
+          // counts ("Zozedar 12 mensagens não lidas"). The title comes first in the page, as it
+          // is read; the row is drawn reversed so the icon with its badge stands at the left.
           return (
             <Pressable
               key={entry.id}
+              ref={index === 0 ? firstEntry : undefined}
               accessibilityRole="menuitem"
-              accessibilityLabel={
-                isBadgeShown(badge) ? `${entry.title}, ${String(badge)} novidades` : entry.title
-              }
               accessibilityState={{ selected: isSelected }}
               onPress={() => navigateTo(entry.route)}
-              style={({ pressed }) => [styles.row, (isSelected || pressed) && styles.selected]}
+              style={({ pressed }) => [
+                styles.row,
+                styles.titleFirst,
+                (isSelected || pressed) && styles.selected,
+              ]}
             >
+              <Text style={styles.title}> {entry.title} </Text>
               <View style={styles.icon}>
-                <EntryIcon entry={entry} />
-                {isBadgeShown(badge) ? (
-                  <View style={styles.badge}>
+                <View aria-hidden>
+                  <EntryIcon entry={entry} />
+                </View>
+                {badge !== undefined && isBadgeShown(badge) ? (
+                  <View
+                    style={styles.badge}
+                    role="img"
+                    accessibilityLabel={badgeLabel(entry, badge)}
+                  >
                     <Text style={styles.badgeText}>{String(badge)}</Text>
                   </View>
                 ) : null}
               </View>
-              <Text style={styles.title}> {entry.title} </Text>
             </Pressable>
           );
         })}
@@ -134,6 +161,7 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: theme.background },
   cover: { width: '100%', height: 70 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  titleFirst: { flexDirection: 'row-reverse', justifyContent: 'flex-end' },
   selected: { backgroundColor: theme.selected },
   icon: { width: 32, alignItems: 'center' },
   title: { fontSize: 16, color: theme.text, marginLeft: 8 },

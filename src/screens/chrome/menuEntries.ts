@@ -12,6 +12,8 @@ export type MenuEntry = {
   route: MenuRoute;
   title: string;
   badge?: () => Promise<BadgeValue>;
+  /** What a screen reader says for the badge's value, after the title. */
+  badgeLabel?: (value: number | string) => string;
   isHidden?: (platform: string) => boolean;
 } & (
   | { iconSet: 'FontAwesome'; icon: FontAwesomeGlyph }
@@ -31,6 +33,8 @@ export const menuEntries: readonly MenuEntry[] = [
       const rep = await RepProvider.getRep();
       return rep ? rep.countUnreadMessages() : undefined;
     },
+    badgeLabel: (count) =>
+      Number(count) === 1 ? '1 mensagem não lida' : `${count} mensagens não lidas`,
     isHidden: () => {
       const rep = RepProvider.getRepSync();
       return rep !== undefined && rep.repInfo.REP_ZOZEDAR !== 1;
@@ -60,9 +64,16 @@ export const menuEntries: readonly MenuEntry[] = [
       if (!rep) return undefined;
       return (await rep.showWhatsNewNotification()) ? undefined : '1';
     },
+    // The badge shows "1": the notes of this version, not opened yet.
+    badgeLabel: (value) => `${value} novidade não lida`,
   },
   { id: 'about', route: 'RepDetail', title: 'Sobre', icon: 'info-circle', iconSet: 'FontAwesome' },
 ];
+
+/** What the entry's badge says to a screen reader, as "12 mensagens não lidas". */
+export function badgeLabel(entry: MenuEntry, badge: number | string): string {
+  return entry.badgeLabel ? entry.badgeLabel(badge) : String(badge);
+}
 
 /** Whether a badge value is drawn: a non-zero number or a non-empty text. */
 export function isBadgeShown(value: BadgeValue): boolean {
