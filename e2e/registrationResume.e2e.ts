@@ -59,7 +59,7 @@ describe('a registration cut short', () => {
     await registerBySerial(page, DEMO_CNPJ_TYPED, SERIAL);
     expect(await answerAlert(page)).toEqual({
       title: 'Relógio não registrado',
-      message: 'Ocorreu uma falha na zozedaração com nossos sistemas',
+      message: 'Ocorreu uma falha na comunicação com nossos sistemas',
     });
 
     // The retry's status call is slow, so what the overlay says can be read.
