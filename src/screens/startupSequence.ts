@@ -241,8 +241,12 @@ async function run(
   });
 
   const service = new Service(rep);
+  // A clock awaiting its activation asks at every start whether it came: the clock data brings
+  // the clock's status and the roster check this device's, whatever their intervals say.
+  const isAwaiting = rep.awaitsActivation();
   for (const task of ['updateRepData', 'updateRepResponsibleData', 'updateEmployees'] as const) {
-    alongside(service.shouldRun(task), report);
+    const isForced = isAwaiting && task !== 'updateRepResponsibleData';
+    alongside(service.shouldRun(task, isForced), report);
   }
 
   show(STARTUP_LINES.checkingLocation);
