@@ -7,6 +7,7 @@ import { createBiometrics } from './ExpoBiometrics';
 import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { createGeolocation } from './ExpoGeolocation';
 import { createMonotonicClock } from './ExpoMonotonicClock';
+import { createNetwork } from './ExpoNetwork';
 import { createNotifications } from './ExpoNotifications';
 import { createPersistentStorage } from './ExpoPersistentStorage';
 import { createSecureKey } from './ExpoSecureKey';
@@ -45,6 +46,7 @@ export function createExpoPorts(): Ports {
     sound: new ExpoSound(),
     splash: createSplash(),
     appState: reactNativeAppState,
+    network: createNetwork(),
     webView: createWebView(),
     systemBrowser: createSystemBrowser(),
     storage: createPersistentStorage(),
