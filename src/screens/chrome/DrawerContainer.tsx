@@ -9,11 +9,19 @@ type Props = {
   headerTitle: string;
   currentScreen: string;
   navigation: HeaderNavigation & MenuNavigation;
+  /** The header's options menu offers "Atualizar", which runs it. */
+  onRefresh?: () => void;
   children: ReactNode;
 };
 
 /** The clock screen's frame: the side menu in a drawer, the header bar over the content. */
-export function DrawerContainer({ headerTitle, currentScreen, navigation, children }: Props) {
+export function DrawerContainer({
+  headerTitle,
+  currentScreen,
+  navigation,
+  onRefresh,
+  children,
+}: Props) {
   const { width } = useWindowDimensions();
   const [isOpen, setIsOpen] = useState(false);
   const openDrawer = useCallback(() => setIsOpen(true), []);
@@ -38,6 +46,7 @@ export function DrawerContainer({ headerTitle, currentScreen, navigation, childr
           hideGoBack
           navigation={navigation}
           openLeftMenu={openDrawer}
+          onRefresh={onRefresh}
         />
         {children}
       </View>
