@@ -27,12 +27,19 @@ describe('web app in Chromium', () => {
     await page().goto(`${app().url}/`);
     // The app (and its scheduler) starts once the window holds the clock and its database is open.
     await page().getByText('Verificando registro do relógio.').waitFor();
-    // Every task counts its first pass as a success, though only the record check acts.
+    // Only the record check acts, at every pass; the tasks that need a clock are held back and
+    // record nothing, so they come at the first pass that finds one.
     await page().waitForFunction(
-      () => Object.keys(localStorage).filter((key) => key.endsWith('.lastSuccess')).length === 11,
+      () => localStorage.getItem('@service.updateRepFromLocalDb.lastSuccess') !== null,
       undefined,
       { timeout: 30_000 },
     );
+    await page().waitForTimeout(6000);
+    expect(
+      await page().evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.endsWith('.lastSuccess')),
+      ),
+    ).toEqual(['@service.updateRepFromLocalDb.lastSuccess']);
     const requests = (await (await fetch(`${app().url}/sandbox/requests`)).json()) as unknown[];
     expect(requests).toEqual([]);
     expect(pageErrors).toEqual([]);
