@@ -56,12 +56,34 @@ async function openBiometricSettings(page: Page) {
   await page.getByLabel('Carregando').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
-/** The toast now shown, then closes it with its "OK". */
+/**
+ * The toast now shown, then closes it with its "OK". The demo messages arrive right after the
+ * registration, each employee with one shown after a punch: its alert opens the list, which this
+ * leaves again.
+ */
 async function toastText(page: Page): Promise<string> {
   const toast = page.getByRole('status').filter({ hasText: /\S/ });
   await toast.first().waitFor({ timeout: 20_000 });
   const text = (await toast.first().innerText()).replace(/\s*OK\s*$/, '').trim();
-  await toast.first().getByRole('button', { name: 'OK' }).click();
+  if (text.endsWith('Marcação realizada com sucesso!')) {
+    const alert = page.getByRole('alertdialog');
+    if (
+      await alert.waitFor({ timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await punchButton(page).waitFor();
+    }
+  }
+  // Gone by itself after five seconds, perhaps already.
+  await toast
+    .first()
+    .getByRole('button', { name: 'OK' })
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
   await toast.first().waitFor({ state: 'detached' });
   return text;
 }

@@ -5,7 +5,7 @@ import { keyValueStoreContract } from '../src/platform/contract/keyValueStoreCon
 import { secureKeyContract } from '../src/platform/contract/secureKeyContract';
 import { sqlDriverContract } from '../src/platform/contract/sqlDriverContract';
 import { webServiceContract } from '../src/server/webServiceContract';
-import { waitForStore } from './support/appKeyValue';
+import { readAllKeys, waitForStore } from './support/appKeyValue';
 import { browserSessionEachFile } from './support/browserSession';
 
 jest.setTimeout(120_000);
@@ -28,12 +28,17 @@ describe('web app in Chromium', () => {
     await page().goto(`${app().url}/`);
     // The app (and its scheduler) starts once the window holds the clock and its database is open.
     await page().getByText('Verificando registro do relógio.').waitFor();
-    // Every task counts its first pass as a success, though only the record check acts.
+    // Only the record check acts, at every pass; the tasks that need a clock are held back and
+    // record nothing, so they come at the first pass that finds one.
     await waitForStore(
       page(),
-      (kept) => Object.keys(kept).filter((key) => key.endsWith('.lastSuccess')).length === 11,
+      (kept) => kept['@service.updateRepFromLocalDb.lastSuccess'] !== undefined,
       30_000,
     );
+    await page().waitForTimeout(6000);
+    expect(
+      Object.keys(await readAllKeys(page())).filter((key) => key.endsWith('.lastSuccess')),
+    ).toEqual(['@service.updateRepFromLocalDb.lastSuccess']);
     const requests = (await (await fetch(`${app().url}/sandbox/requests`)).json()) as unknown[];
     expect(requests).toEqual([]);
     expect(pageErrors).toEqual([]);

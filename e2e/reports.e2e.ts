@@ -25,13 +25,32 @@ const TITLES: Record<Report, string> = {
   Funcionários: 'Funcionários',
 };
 
-/** Punches by badge and closes the success toast. */
+/**
+ * Punches by badge and closes the success toast. The demo messages arrive right after the
+ * registration, and each employee has one shown after a punch: its alert opens the list, which
+ * this leaves again.
+ */
 async function punch(page: Page, badge: string) {
   await page.getByLabel('Número de crachá', { exact: true }).fill(badge);
   await page.getByRole('button', { name: 'Registrar Marcação' }).click();
   const toast = page.getByRole('status').filter({ hasText: 'Marcação realizada com sucesso!' });
   await toast.first().waitFor({ timeout: 20_000 });
-  await toast.first().getByRole('button', { name: 'OK' }).click();
+  const alert = page.getByRole('alertdialog');
+  const hasMessage = await alert.waitFor({ timeout: 2000 }).then(
+    () => true,
+    () => false,
+  );
+  if (hasMessage) {
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Registrar Marcação' }).waitFor();
+  }
+  // Gone by itself after five seconds, perhaps already.
+  await toast
+    .first()
+    .getByRole('button', { name: 'OK' })
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
 }
 
 /** Waits until the report's title is up and its data has arrived. */

@@ -15,7 +15,7 @@ import { getTimeCardUrl, showWhatsNewNotification } from './portalAddress';
 import { hasLetterInMatric, punchTheClock } from './punchRecording';
 import { syncTimeClock } from './punchUpload';
 import type { RepLike } from './RepLike';
-import { isRepActive } from './repActivity';
+import { awaitsActivation, isRepActive } from './repActivity';
 import { updateRepData, updateRepResponsibleData } from './repDataRefresh';
 
 let appVersion: string | undefined;
@@ -53,6 +53,11 @@ export class Rep implements RepLike {
   /** Reads the snapshot only, never the store. */
   isActive(): boolean {
     return isRepActive(this.repInfo);
+  }
+
+  /** Not active, but the employer may still activate it; reads the snapshot only. */
+  awaitsActivation(): boolean {
+    return awaitsActivation(this.repInfo);
   }
 
   listEmployees(): Promise<EmployeeRow[]> {

@@ -19,3 +19,11 @@ export function isRepActive(repInfo: RepRow): boolean {
     Number(repInfo.REP_DSP_STATUS) === 1
   );
 }
+
+/**
+ * A clock that is not active although its employer allows punching on a phone: waiting for the
+ * employer to activate it (or this device), which only a refresh from the service can tell.
+ */
+export function awaitsActivation(repInfo: RepRow): boolean {
+  return !isPhonePunchForbidden(repInfo.REP_IDEMP) && !isRepActive(repInfo);
+}

@@ -7,6 +7,7 @@ import type { DeviceInfo } from './ports/DeviceInfo';
 import type { Geolocation } from './ports/Geolocation';
 import type { KeyValueStore } from './ports/KeyValueStore';
 import type { Logger } from './ports/Logger';
+import type { Network } from './ports/Network';
 import type { MonotonicClock } from './ports/MonotonicClock';
 import type { Notifications } from './ports/Notifications';
 import type { PersistentStorage } from './ports/PersistentStorage';
@@ -37,6 +38,7 @@ export type Ports = {
   sound: Sound;
   splash: Splash;
   appState: AppState;
+  network: Network;
   webView: WebView;
   systemBrowser: SystemBrowser;
   storage: PersistentStorage;

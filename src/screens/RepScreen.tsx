@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Image,
   Platform,
   Pressable,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import { RepProvider } from '../core/RepProvider';
+import { awaitsActivation } from '../core/repActivity';
 import { getPort } from '../platform/registry';
 import { UpdateChecker } from '../server/UpdateChecker';
 import { FORMAT_DATE, FORMAT_TIME } from '../server/Utils';
@@ -21,6 +23,7 @@ import { LocationService } from '../time/LocationService';
 import { AppFooter } from './chrome/AppFooter';
 import { FontAwesome5SolidIcon } from './chrome/iconSets';
 import { DrawerContainer } from './chrome/DrawerContainer';
+import { REFRESH_ENTRY } from './chrome/HeaderBar';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { theme } from './chrome/theme';
 import type { ScreenProps } from './navigation/routes';
@@ -178,7 +181,11 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
     };
   }, [checkTimer, createTimer, destroyTimer, navigation, updateClock]);
 
+  const isReloading = useRef(false);
   const forceUpdate = async () => {
+    // The pull, the blocked message's button and the options menu may ask together.
+    if (isReloading.current) return;
+    isReloading.current = true;
     setReloading(true);
     try {
       const rep = await RepProvider.getRep();
@@ -192,7 +199,8 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
     } catch {
       getPort('toast').show(PUNCH_TOASTS.refreshFailed);
     } finally {
-      setReloading(false);
+      isReloading.current = false;
+      if (isMounted.current) setReloading(false);
     }
   };
 
@@ -229,7 +237,12 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
   const { repInfo } = fields;
   const blocked = fields.isActive ? undefined : blockedMessage(repInfo, Platform.OS);
   return (
-    <DrawerContainer headerTitle="Relógio Virtual" currentScreen="Rep" navigation={navigation}>
+    <DrawerContainer
+      headerTitle="Relógio Virtual"
+      currentScreen="Rep"
+      navigation={navigation}
+      onRefresh={() => void forceUpdate()}
+    >
       <LoadingOverlay visible={loading} />
       <ScrollView
         contentContainerStyle={styles.content}
@@ -294,9 +307,25 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
             </Pressable>
           </View>
         ) : blocked ? (
-          <View style={styles.blocked} accessibilityRole="alert">
-            <Text style={styles.blockedTitle}>{blocked.title}</Text>
-            <Text style={styles.blockedMessage}>{blocked.message}</Text>
+          <View style={styles.blocked}>
+            <View accessibilityRole="alert">
+              <Text style={styles.blockedTitle}>{blocked.title}</Text>
+              <Text style={styles.blockedMessage}>{blocked.message}</Text>
+            </View>
+            {repInfo && awaitsActivation(repInfo) ? (
+              // Where there is no pull to refresh (the browser), and for whoever cannot pull.
+              <Pressable
+                style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
+                onPress={() => void forceUpdate()}
+                disabled={reloading}
+                accessibilityRole="button"
+                accessibilityLabel={REFRESH_ENTRY}
+                accessibilityState={{ disabled: reloading, busy: reloading }}
+              >
+                {reloading ? <ActivityIndicator color={theme.primary} /> : null}
+                <Text style={styles.refreshText}>{REFRESH_ENTRY}</Text>
+              </Pressable>
+            ) : null}
           </View>
         ) : null}
       </ScrollView>
@@ -336,4 +365,16 @@ const styles = StyleSheet.create({
   blocked: { marginTop: 24 },
   blockedTitle: { color: theme.danger, fontWeight: 'bold', textAlign: 'center', fontSize: 16 },
   blockedMessage: { color: theme.danger, textAlign: 'center', marginTop: 6 },
+  refresh: {
+    marginTop: 16,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: theme.primary,
+    borderRadius: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+  },
+  refreshText: { color: theme.primary, fontSize: 16, fontWeight: 'bold', marginLeft: 6 },
 });

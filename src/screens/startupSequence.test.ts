@@ -420,6 +420,35 @@ describe('the trusted time', () => {
   });
 });
 
+describe('a clock awaiting its activation', () => {
+  it('asks the service at every start, also right after a refresh that failed', async () => {
+    const clockId = await registerClock(1);
+    // The refresh forced after the registration failed a moment ago: not due by its interval.
+    for (const task of ['updateRepData', 'updateEmployees']) {
+      ports.keyValue.data.set(`@service.${task}.isRunning`, '0');
+      ports.keyValue.data.set(`@service.${task}.lastStart`, String(Date.now()));
+    }
+    await admin('PATCH', `/sandbox/clocks/${clockId}`, { status: 1 });
+    expect((await ClockDb.getRepvInfo())?.REP_STATUS).toBe(3);
+
+    const { outcome } = await start();
+
+    expect(outcome).toEqual({ kind: 'reset', route: 'Rep' });
+    expect((await ClockDb.getRepvInfo())?.REP_STATUS).toBe(1);
+  });
+
+  it('leaves an active clock to the intervals', async () => {
+    await registerClock(1);
+    await ClockDb.executeQuery('UPDATE TRP_RELOGI SET REP_STATUS = 1');
+    const lastStart = String(Date.now());
+    ports.keyValue.data.set('@service.updateRepData.lastStart', lastStart);
+
+    await start();
+
+    expect(ports.keyValue.data.get('@service.updateRepData.lastStart')).toBe(lastStart);
+  });
+});
+
 describe('the permissions', () => {
   test.each([
     ['granted', 'granted', 'granted', 0, 'Rep'],

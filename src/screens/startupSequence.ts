@@ -57,6 +57,9 @@ export const POSITION_AGE_LIMIT_MS = 300000;
 export const SWITCH_DELAY_MS = 100;
 export const SWITCH_DELAY_AFTER_POSITION_MS = 3000;
 export const FOCUS_POLL_MS = 500;
+/** A start-up stopped for want of a time tries again by itself this often (ms). */
+export const RETRY_MS = 30000;
+export const RETRY_LABEL = 'Tentar novamente';
 
 export const SYNC_CPF = 'SYNC_CPF';
 
@@ -98,6 +101,14 @@ export type StartupRun = {
   /** Settles once the work started alongside (permissions, refreshes, position) is done. */
   background: Promise<void>;
 };
+
+/**
+ * Whether the start-up screen tries again, by itself and at the user's word: a time is missing
+ * only until the network is back, and a kiosk at the door has nobody to reopen it.
+ */
+export function isRetried(outcome: StartupOutcome): boolean {
+  return outcome.kind === 'stopped' && outcome.reason === 'noTime';
+}
 
 class Left extends Error {}
 
@@ -242,8 +253,12 @@ async function run(
   });
 
   const service = new Service(rep);
+  // A clock awaiting its activation asks at every start whether it came: the clock data brings
+  // the clock's status and the roster check this device's, whatever their intervals say.
+  const isAwaiting = rep.awaitsActivation();
   for (const task of ['updateRepData', 'updateRepResponsibleData', 'updateEmployees'] as const) {
-    alongside(service.shouldRun(task), report);
+    const isForced = isAwaiting && task !== 'updateRepResponsibleData';
+    alongside(service.shouldRun(task, isForced), report);
   }
 
   show(STARTUP_LINES.checkingLocation);

@@ -65,15 +65,29 @@ describe('npm run background-pass', () => {
 
     const { stdout } = await backgroundPass(folder());
 
+    // The clock is stored as registered, not active yet: the pass asks whether it is now. The
+    // trusted time of the test's boot is none in the pass's, so no receipt can be dated yet.
     expect(stdout).toBe(
       `background pass, clock 00000000310000101 in ${folder()}: ran updateRepFromLocalDb, ` +
-        'internalClock, syncTimeClock, syncReadMessages, checkForUpdates\n',
+        'internalClock, updateRepData, updateEmployees, syncTimeClock, checkForUpdates\n',
     );
     expect(await admin<ServerPunch[]>('GET', '/sandbox/punches')).toEqual([
       expect.objectContaining({ clockId, nsr: '1', timesReceived: 1 }),
     ]);
     const [punch] = await ClockDb.getAll('SELECT MAC_IDREMOTO FROM TRP_MARCAC');
     expect(Number(punch.MAC_IDREMOTO)).toBeGreaterThan(0);
+  }, 60000);
+
+  it('stores the activation the employer gave after the registration', async () => {
+    Rep.forgetVersion();
+    const clockId = await deviceWithPendingPunch();
+    await admin('PATCH', `/sandbox/clocks/${clockId}`, { status: 1 });
+    expect((await ClockDb.getRepvInfo())?.REP_STATUS).toBe(3);
+    await ClockDb.close();
+
+    await backgroundPass(folder());
+
+    expect((await ClockDb.getRepvInfo())?.REP_STATUS).toBe(1);
   }, 60000);
 
   test.each([

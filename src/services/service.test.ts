@@ -1,10 +1,12 @@
 import { Rep } from '../core/Rep';
+import type { FakeMonotonicClock } from '../platform/node/FakeMonotonicClock';
 import { MemoryKeyValueStore } from '../platform/node/MemoryKeyValueStore';
 import type { RecordingLogger } from '../platform/node/RecordingLogger';
 import type { KeyValuePair, KeyValueStore } from '../platform/ports/KeyValueStore';
 import { getPort, installPorts } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
 import { freshStoreEachTest, registrationElement, rosterElement } from '../store/storeTestFixtures';
+import { storeAnchor } from '../time/timeTestFixtures';
 import { runStateKeys, Service, type ServiceResult, type TaskName, TICK_MS } from './service';
 import { actedTasks, ALL_TASKS, crashEvents, T0, useFakeClock } from './servicesTestFixtures';
 import { type TaskAction, taskActions } from './taskActions';
@@ -46,6 +48,9 @@ type ClockSetup = {
   status?: string;
   employer?: string;
   zozedar?: string;
+  /** "1" (the default here): the device's time stands in while there is no trusted time. */
+  fontdat?: string;
+  deviceEnabled?: boolean;
   activeEmployees?: number;
 };
 
@@ -57,7 +62,9 @@ async function registerClock(setup: ClockSetup = {}): Promise<void> {
     Descri: 'Relógio da portaria',
     Status: setup.status ?? '1',
     REP_ZOZEDAR: setup.zozedar ?? '1',
+    REP_FONTDAT: setup.fontdat ?? '1',
   });
+  if (setup.deviceEnabled === false) await ClockDb.updateRepvDspStatus(0, 4711);
   const employees = Array.from({ length: setup.activeEmployees ?? 1 }, (_, index) =>
     rosterElement({ Id: String(10 + index), Matricula: String(42 + index) }),
   );
@@ -83,6 +90,9 @@ function warnings(label: string) {
   );
 }
 
+/** The clock data as the service sends it once the employer has activated the clock. */
+const ACTIVATED = { Id: '4711', NroReg: '880012', Status: '1', REP_ZOZEDAR: '1', REP_FONTDAT: '1' };
+
 const RAN: ServiceResult = { executed: true, error: false };
 const NOT_RUN: ServiceResult = { executed: false, error: false };
 
@@ -97,29 +107,48 @@ function deferred() {
 
 describe('which tasks act', () => {
   const activeAll = ALL_TASKS;
-  const inactive = ALL_TASKS.filter((name) => !GATED.includes(name));
-  const cases: { name: string; setup: ClockSetup | undefined; acting: readonly TaskName[] }[] = [
+  const clockOnly = ALL_TASKS.filter((name) => !GATED.includes(name));
+  // The clock data and the roster check bring the news of an activation.
+  const awaiting = ALL_TASKS.filter(
+    (name) => clockOnly.includes(name) || name === 'updateRepData' || name === 'updateEmployees',
+  );
+  const timed: TaskName[] = ['syncMessages', 'syncReadMessages', 'showPushMessages'];
+  const cases: {
+    name: string;
+    setup: ClockSetup | undefined;
+    acting: readonly TaskName[];
+    /** Acted on nothing but counts as a run; every other task not acting is held back. */
+    counted?: readonly TaskName[];
+  }[] = [
     { name: 'no clock registered', setup: undefined, acting: ['updateRepFromLocalDb'] },
     { name: 'an active clock with messages and one employee', setup: {}, acting: activeAll },
     {
       name: 'two active employees: no separate notification task',
       setup: { activeEmployees: 2 },
       acting: activeAll.filter((name) => name !== 'showPushMessages'),
+      counted: ['showPushMessages'],
     },
     {
       name: 'messages switched off',
       setup: { zozedar: '0' },
       acting: activeAll.filter((name) => name !== 'syncMessages' && name !== 'showPushMessages'),
     },
-    { name: 'a clock not activated yet', setup: { status: '3' }, acting: inactive },
+    {
+      name: 'no valid time yet',
+      setup: { fontdat: '0' },
+      acting: activeAll.filter((name) => !timed.includes(name)),
+    },
+    { name: 'a clock not activated yet', setup: { status: '3' }, acting: awaiting },
+    { name: 'a clock deactivated', setup: { status: '2' }, acting: awaiting },
+    { name: 'this device disabled', setup: { deviceEnabled: false }, acting: awaiting },
     {
       name: 'an employer that forbids phone punches',
       setup: { employer: '32857' },
-      acting: inactive,
+      acting: clockOnly,
     },
   ];
 
-  test.each(cases)('$name', async ({ setup, acting }) => {
+  test.each(cases)('$name', async ({ setup, acting, counted = [] }) => {
     useFakeClock();
     if (setup) await registerClock(setup);
     const actions = fakeActions();
@@ -128,14 +157,16 @@ describe('which tasks act', () => {
     const results = await service.runServices();
 
     expect(actedTasks(actions)).toEqual(acting);
-    // A task that did nothing still counts as a successful run.
-    expect(results).toEqual(ALL_TASKS.map(() => RAN));
+    const isRun = (name: TaskName) => acting.includes(name) || counted.includes(name);
+    // A task held back records nothing: it is due again at the next pass.
+    expect(results).toEqual(ALL_TASKS.map((name) => (isRun(name) ? RAN : NOT_RUN)));
     for (const name of ALL_TASKS) {
-      expect(runState(name)).toEqual({
-        isRunning: '0',
-        lastStart: String(T0),
-        lastSuccess: String(T0),
-      });
+      expect([name, runState(name)]).toEqual([
+        name,
+        isRun(name)
+          ? { isRunning: '0', lastStart: String(T0), lastSuccess: String(T0) }
+          : { isRunning: undefined, lastStart: undefined, lastSuccess: undefined },
+      ]);
     }
   });
 
@@ -172,7 +203,7 @@ describe('which tasks act', () => {
     const results = await Promise.all(tasks.map((name) => service.shouldRun(name, true)));
 
     expect(actedTasks(actions)).toEqual(example.acting);
-    expect(results).toEqual(tasks.map(() => RAN));
+    expect(results).toEqual(tasks.map((name) => (example.acting.includes(name) ? RAN : NOT_RUN)));
   });
 
   it('lets the syncing task show the notifications after each download', async () => {
@@ -244,11 +275,12 @@ describe('shouldRun', () => {
       const keys = runStateKeys(name);
       return [keys.isRunning, keys.lastStart, keys.lastSuccess];
     };
-    // Nothing has run yet: every task is due.
-    expect(multiGet.mock.calls.map(([keys]) => keys)).toEqual([
-      ALL_TASKS.flatMap(ownKeys),
-      ...ALL_TASKS.map(ownKeys),
-    ]);
+    // Nothing has run yet: every task is due. The tasks that first look at the clock's time
+    // come to their own read a little later than the others.
+    const [first, ...own] = multiGet.mock.calls.map(([keys]) => keys);
+    expect(first).toEqual(ALL_TASKS.flatMap(ownKeys));
+    expect(own).toHaveLength(ALL_TASKS.length);
+    expect(own).toEqual(expect.arrayContaining(ALL_TASKS.map(ownKeys)));
   });
 
   describe('a pass counted at the key-value store', () => {
@@ -646,21 +678,170 @@ describe('clock changes', () => {
     expect(service.rep?.repInfo.REP_STATUS).toBe(2);
   });
 
-  it('leaves the gated tasks to their intervals once an inactive clock becomes active', async () => {
+  it('runs the tasks an inactive clock held back at the first pass after it becomes active', async () => {
     useFakeClock();
     await registerClock({ status: '3' });
     const actions = fakeActions();
-    await new Service(await Rep.getRep(), { actions }).runServices();
-    await ClockDb.updateRepv({ Id: '4711', NroReg: '880012', Status: '1', REP_ZOZEDAR: '1' });
+    const service = new Service(await Rep.getRep(), { actions });
+    await service.runServices();
+    for (const action of Object.values(actions)) action.mockClear();
+    // The clock data refresh of this process brings the activation.
+    await ClockDb.updateRepv(ACTIVATED);
 
-    jest.setSystemTime(T0 + MINUTE);
-    const active = new Service(await Rep.getRep(), { actions });
-    expect(active.rep?.isActive()).toBe(true);
-    await active.runServices();
-    expect(GATED.filter((name) => actions[name].mock.calls.length > 0)).toEqual([]);
+    jest.setSystemTime(T0 + TICK_MS);
+    await service.runServices();
 
-    expect(await active.shouldRun('updateEmployees', true)).toEqual(RAN);
-    expect(actions.updateEmployees).toHaveBeenCalledTimes(1);
+    expect(service.rep?.isActive()).toBe(true);
+    // The clock data and the roster check ran a moment ago: they wait for their intervals.
+    expect(actedTasks(actions)).toEqual([
+      'getLocation',
+      'updateRepResponsibleData',
+      'syncMessages',
+      'showPushMessages',
+    ]);
+  });
+});
+
+describe('a clock awaiting its activation', () => {
+  test.each([
+    { name: 'not activated yet', setup: { status: '3' } },
+    { name: 'with this device disabled', setup: { deviceEnabled: false } },
+  ])('asks for its data and its roster every minute when $name', async ({ setup }) => {
+    useFakeClock();
+    await registerClock(setup);
+    const actions = fakeActions();
+    const service = new Service(await Rep.getRep(), { actions });
+    const asked = () => [
+      actions.updateRepData.mock.calls.length,
+      actions.updateEmployees.mock.calls.length,
+    ];
+
+    await service.runServices();
+    expect(asked()).toEqual([1, 1]);
+    jest.setSystemTime(T0 + MINUTE - 1);
+    await service.runServices();
+    expect(asked()).toEqual([1, 1]);
+    jest.setSystemTime(T0 + MINUTE + 1);
+    await service.runServices();
+    expect(asked()).toEqual([2, 2]);
+  });
+
+  it('goes back to three hours once the clock is active', async () => {
+    useFakeClock();
+    await registerClock({ status: '3' });
+    const actions = fakeActions();
+    // The real clock data refresh would store what the service says: activated.
+    actions.updateRepData.mockImplementation(() => ClockDb.updateRepv(ACTIVATED));
+    const service = new Service(await Rep.getRep(), { actions });
+    await service.runServices();
+    expect(actions.updateRepData).toHaveBeenCalledTimes(1);
+
+    jest.setSystemTime(T0 + 2 * MINUTE);
+    await service.runServices();
+    expect(service.rep?.isActive()).toBe(true);
+    expect(actions.updateRepData).toHaveBeenCalledTimes(1);
+    jest.setSystemTime(T0 + 3 * 60 * MINUTE + 1);
+    await service.runServices();
+    expect(actions.updateRepData).toHaveBeenCalledTimes(2);
+  });
+
+  it('is asked at every background pass, which finds the task due each time', async () => {
+    await registerClock({ status: '3' });
+    const actions = fakeActions();
+    await Service.runOneTime({ actions });
+    await Service.clearDb();
+    await Service.runOneTime({ actions });
+    expect(actions.updateRepData).toHaveBeenCalledTimes(2);
+  });
+
+  it('an employer that forbids phone punches is not asked, and a pass costs one read', async () => {
+    useFakeClock();
+    await registerClock({ employer: '32857' });
+    const actions = fakeActions();
+    const service = new Service(await Rep.getRep(), { actions });
+    await service.runServices();
+    jest.setSystemTime(T0 + 1000);
+    const multiGet = jest.spyOn(store(), 'multiGet');
+    const multiSet = jest.spyOn(store(), 'multiSet');
+
+    await service.runServices();
+
+    expect(actions.updateRepData).not.toHaveBeenCalled();
+    expect(multiGet).toHaveBeenCalledTimes(1);
+    expect(multiSet).not.toHaveBeenCalled();
+  });
+});
+
+describe('messages after an opening', () => {
+  /** A started scheduler and a tick that also waits for the pass it started. */
+  function started(service: Service) {
+    const passes: Promise<unknown>[] = [];
+    const runServices = service.runServices.bind(service);
+    jest.spyOn(service, 'runServices').mockImplementation((force) => {
+      const pass = runServices(force);
+      passes.push(pass);
+      return pass;
+    });
+    service.start();
+    return async () => {
+      await jest.advanceTimersByTimeAsync(TICK_MS);
+      await Promise.allSettled(passes);
+    };
+  }
+
+  it('come at the next pass once the clock has a valid time, not five minutes later', async () => {
+    useFakeClock();
+    await registerClock({ fontdat: '0' });
+    const actions = fakeActions();
+    const service = new Service(await Rep.getRep(), { actions });
+    const tick = started(service);
+
+    // The opening's first pass runs before the start-up has taken a trusted time.
+    await tick();
+    expect(actions.syncMessages).not.toHaveBeenCalled();
+    expect(runState('syncMessages').lastStart).toBeUndefined();
+    await storeAnchor(
+      '2026-03-10T10:00:05Z',
+      1000,
+      (getPort('monotonicClock') as FakeMonotonicClock).bootId,
+    );
+
+    await tick();
+    expect(actions.syncMessages).toHaveBeenCalledTimes(1);
+    expect(actions.showPushMessages).toHaveBeenCalledTimes(1);
+    expect(actions.syncReadMessages).toHaveBeenCalledTimes(1);
+    service.stop();
+  });
+
+  it('come at the next pass after a registration made while the app is open', async () => {
+    useFakeClock();
+    const actions = fakeActions();
+    const service = new Service(undefined, { actions });
+    const tick = started(service);
+    await tick();
+    await tick();
+
+    await registerClock();
+    await tick();
+    await tick();
+    expect(actions.syncMessages).toHaveBeenCalledTimes(1);
+    expect(actions.showPushMessages).toHaveBeenCalledTimes(1);
+    service.stop();
+  });
+
+  it('come at the next pass after the registered clock was activated', async () => {
+    useFakeClock();
+    await registerClock({ status: '3' });
+    const actions = fakeActions();
+    const service = new Service(await Rep.getRep(), { actions });
+    const tick = started(service);
+    await tick();
+    expect(actions.syncMessages).not.toHaveBeenCalled();
+
+    await ClockDb.updateRepv(ACTIVATED);
+    await tick();
+    expect(actions.syncMessages).toHaveBeenCalledTimes(1);
+    service.stop();
   });
 });
 
@@ -793,7 +974,8 @@ describe('scheduler objects and run state', () => {
   });
 
   it('removes every task run state and nothing else', async () => {
-    await new Service(undefined, { actions: fakeActions() }).runServices();
+    await registerClock();
+    await new Service(await Rep.getRep(), { actions: fakeActions() }).runServices();
     store().data.set('biometricMatric', '42');
     expect(store().data.size).toBe(3 * ALL_TASKS.length + 1);
 

@@ -15,8 +15,19 @@ type TaskDefinition = {
   name: TaskName;
   /** Milliseconds between runs. */
   interval: number;
-  /** Whether the task acts this time; when not, it still counts as a successful run. */
-  acts(service: Service, force: boolean): boolean | Promise<boolean>;
+  /**
+   * Milliseconds between runs while the clock awaits its activation, for the tasks that bring
+   * the news of it: the employer's go is then asked for often, not every three hours.
+   */
+  intervalWhileAwaiting?: number;
+  /**
+   * Whether the task can do its work now. When not (no clock yet, a clock not active, no valid
+   * time yet), nothing is recorded: the task is due again at the next pass, so it comes as soon
+   * as what held it back is there, not a whole interval later.
+   */
+  canWork(service: Service, force: boolean): boolean | Promise<boolean>;
+  /** Whether there is anything to do; a run without it still counts as a run. */
+  hasWork?(service: Service): Promise<boolean>;
 };
 
 const MINUTE = 60000;
@@ -25,28 +36,59 @@ const HOUR = 60 * MINUTE;
 const always = () => true;
 const hasRep = (service: Service) => service.rep !== undefined;
 const isActive = (service: Service) => service.rep?.isActive() === true;
+const awaitsActivation = (service: Service) => service.rep?.awaitsActivation() === true;
 const forcedOrActive = (service: Service, force: boolean) => force || isActive(service);
+// The clock data brings the clock's status, the roster check this device's.
+const forcedActiveOrAwaiting = (service: Service, force: boolean) =>
+  forcedOrActive(service, force) || awaitsActivation(service);
 const receivesMessages = (service: Service) =>
   isActive(service) && Number(service.rep?.repInfo.REP_ZOZEDAR) === 1;
 
+/** The clock's time now (its own, or the device's where it may stand in); a failure is none. */
+async function hasValidTime(service: Service): Promise<boolean> {
+  try {
+    return (await service.rep?.getValidTime()) instanceof Date;
+  } catch {
+    return false;
+  }
+}
+
+// Messages are stamped and receipts dated with the clock's time: without it they cannot go.
+const receivesMessagesNow = async (service: Service) =>
+  receivesMessages(service) && (await hasValidTime(service));
+
 /** The tasks in the order they are started on every pass. */
 export const services: readonly TaskDefinition[] = [
-  { name: 'getLocation', interval: 15 * MINUTE, acts: forcedOrActive },
-  { name: 'updateRepFromLocalDb', interval: 5 * MINUTE, acts: always },
-  { name: 'internalClock', interval: HOUR, acts: hasRep },
-  { name: 'updateRepData', interval: 3 * HOUR, acts: forcedOrActive },
-  { name: 'updateRepResponsibleData', interval: 3 * HOUR, acts: forcedOrActive },
-  { name: 'updateEmployees', interval: 3 * HOUR, acts: forcedOrActive },
-  { name: 'syncTimeClock', interval: 30000, acts: hasRep },
-  { name: 'syncMessages', interval: 5 * MINUTE, acts: receivesMessages },
-  { name: 'syncReadMessages', interval: MINUTE, acts: hasRep },
+  { name: 'getLocation', interval: 15 * MINUTE, canWork: forcedOrActive },
+  { name: 'updateRepFromLocalDb', interval: 5 * MINUTE, canWork: always },
+  { name: 'internalClock', interval: HOUR, canWork: hasRep },
+  {
+    name: 'updateRepData',
+    interval: 3 * HOUR,
+    intervalWhileAwaiting: MINUTE,
+    canWork: forcedActiveOrAwaiting,
+  },
+  { name: 'updateRepResponsibleData', interval: 3 * HOUR, canWork: forcedOrActive },
+  {
+    name: 'updateEmployees',
+    interval: 3 * HOUR,
+    intervalWhileAwaiting: MINUTE,
+    canWork: forcedActiveOrAwaiting,
+  },
+  { name: 'syncTimeClock', interval: 30000, canWork: hasRep },
+  { name: 'syncMessages', interval: 5 * MINUTE, canWork: receivesMessagesNow },
+  {
+    name: 'syncReadMessages',
+    interval: MINUTE,
+    canWork: async (service) => hasRep(service) && (await hasValidTime(service)),
+  },
   {
     name: 'showPushMessages',
     interval: MINUTE,
-    acts: async (service) =>
-      receivesMessages(service) && (await service.rep?.hasOneActiveEmployee()) === true,
+    canWork: receivesMessagesNow,
+    hasWork: async (service) => (await service.rep?.hasOneActiveEmployee()) === true,
   },
-  { name: 'checkForUpdates', interval: 6 * HOUR, acts: hasRep },
+  { name: 'checkForUpdates', interval: 6 * HOUR, canWork: hasRep },
 ];
 
 const TASKS = new Map(services.map((task) => [task.name, task]));
@@ -182,6 +224,8 @@ export class Service {
         ? ({ kind: 'result', result: NOT_EXECUTED } as const)
         : this.judge(task, false, glimpse, Date.now());
       if (early.kind === 'result') return early.result;
+      // Held back: costs no further read of the run state, and writes nothing.
+      if (!(await this.canWork(task, false))) return NOT_EXECUTED;
     }
     const decision = await queueFor(task, () => this.decide(task, isForced));
     if (decision.kind === 'result') return decision.result;
@@ -299,14 +343,32 @@ export class Service {
     return this.perform('checkForUpdates', force);
   }
 
-  /** The task itself: its action when its condition holds, otherwise nothing. */
+  /** The task itself: its action when it can work and has work, otherwise nothing. */
   private async perform(task: TaskName, force: boolean): Promise<true> {
     const definition = TASKS.get(task);
-    if (definition && (await definition.acts(this, force))) {
+    if (
+      definition &&
+      (await definition.canWork(this, force)) &&
+      (definition.hasWork === undefined || (await definition.hasWork(this)))
+    ) {
       const action = this.actions[task] ?? taskActions[task];
       await action(this);
     }
     return true;
+  }
+
+  private async canWork(task: TaskName, force: boolean): Promise<boolean> {
+    const definition = TASKS.get(task);
+    return definition === undefined || (await definition.canWork(this, force));
+  }
+
+  private intervalOf(task: TaskName): number {
+    const definition = TASKS.get(task);
+    if (definition === undefined) return 0;
+    const { interval, intervalWhileAwaiting } = definition;
+    return intervalWhileAwaiting !== undefined && awaitsActivation(this)
+      ? intervalWhileAwaiting
+      : interval;
   }
 
   private async readRunStates(): Promise<RunStates> {
@@ -323,7 +385,7 @@ export class Service {
 
   /** What the run state says: not now (busy or too soon), not due, or due to run. */
   private judge(task: TaskName, force: boolean, state: RunState, now: number): Decision {
-    const interval = TASKS.get(task)?.interval ?? 0;
+    const interval = this.intervalOf(task);
     // Absolute differences: a device clock set back makes tasks due instead of blocking them.
     const sinceStart = Math.abs(now - state.lastStart);
     const sinceSuccess = Math.abs(now - state.lastSuccess);
@@ -346,6 +408,7 @@ export class Service {
     const now = Date.now();
     const decision = this.judge(task, force, state, now);
     if (decision.kind === 'result') return decision;
+    if (!(await this.canWork(task, force))) return { kind: 'result', result: NOT_EXECUTED };
 
     runningHere.add(task);
     try {

@@ -8,6 +8,7 @@ import { ExpoDeviceInfo } from './ExpoDeviceInfo';
 import { createGeolocation } from './ExpoGeolocation';
 import { createKeyValueStore } from './ExpoKeyValueStore';
 import { createMonotonicClock } from './ExpoMonotonicClock';
+import { createNetwork } from './ExpoNetwork';
 import { createNotifications } from './ExpoNotifications';
 import { createPersistentStorage } from './ExpoPersistentStorage';
 import { createSecureKey } from './ExpoSecureKey';
@@ -46,6 +47,7 @@ export function createExpoPorts(): Ports {
     sound: new ExpoSound(),
     splash: createSplash(),
     appState: reactNativeAppState,
+    network: createNetwork(),
     webView: createWebView(),
     systemBrowser: createSystemBrowser(),
     storage: createPersistentStorage(),

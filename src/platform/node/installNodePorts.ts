@@ -3,6 +3,7 @@ import { FakeAppState } from './FakeAppState';
 import { FakeBiometrics } from './FakeBiometrics';
 import { FakeGeolocation } from './FakeGeolocation';
 import { FakeMonotonicClock } from './FakeMonotonicClock';
+import { FakeNetwork } from './FakeNetwork';
 import { ManualBackgroundWakeUp } from './ManualBackgroundWakeUp';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { NodeDeviceInfo } from './NodeDeviceInfo';
@@ -34,6 +35,7 @@ export type NodePorts = Ports & {
   sound: RecordingSound;
   splash: RecordingSplash;
   appState: FakeAppState;
+  network: FakeNetwork;
   webView: RecordingWebView;
   systemBrowser: RecordingSystemBrowser;
   storage: RecordingPersistentStorage;
@@ -68,6 +70,7 @@ export function installNodePorts(
     sound: new RecordingSound(),
     splash: new RecordingSplash(),
     appState: new FakeAppState(),
+    network: new FakeNetwork(),
     webView: new RecordingWebView(),
     systemBrowser: new RecordingSystemBrowser(),
     storage: new RecordingPersistentStorage(),

@@ -17,6 +17,8 @@ type Props = {
   headerTitle: string;
   currentScreen: string;
   navigation: HeaderNavigation & MenuNavigation;
+  /** The header's options menu offers "Atualizar", which runs it. */
+  onRefresh?: () => void;
   children: ReactNode;
 };
 
@@ -32,7 +34,13 @@ const InertView = View as ComponentType<
 type Focusable = { focus?: () => void };
 
 /** The clock screen's frame: the side menu in a drawer, the header bar over the content. */
-export function DrawerContainer({ headerTitle, currentScreen, navigation, children }: Props) {
+export function DrawerContainer({
+  headerTitle,
+  currentScreen,
+  navigation,
+  onRefresh,
+  children,
+}: Props) {
   const { width } = useWindowDimensions();
   const [isOpen, setIsOpen] = useState(false);
   const menuButton = useRef<View>(null);
@@ -82,6 +90,7 @@ export function DrawerContainer({ headerTitle, currentScreen, navigation, childr
             navigation={navigation}
             openLeftMenu={openDrawer}
             menuButtonRef={menuButton}
+            onRefresh={onRefresh}
           />
           {children}
         </InertView>

@@ -24,6 +24,8 @@ type Props = {
   openLeftMenu?: () => void;
   /** Set to the menu button, for focus to return to when the menu closes. */
   menuButtonRef?: Ref<View>;
+  /** Adds "Atualizar" to the options menu: the refresh that phones also have as a pull. */
+  onRefresh?: () => void;
 };
 
 /** The options menu: position, label and the report it opens. */
@@ -33,6 +35,9 @@ export const optionsMenu: readonly { label: string; route: ReportRoute }[] = [
   { label: 'Funcionários', route: 'Employees' },
 ];
 
+/** The options menu's entry after the reports, where the screen can be refreshed. */
+export const REFRESH_ENTRY = 'Atualizar';
+
 export function HeaderBar({
   title,
   navigation,
@@ -40,22 +45,28 @@ export function HeaderBar({
   hideMenu,
   openLeftMenu,
   menuButtonRef,
+  onRefresh,
 }: Props) {
   const canGoBack = hideGoBack !== true && navigation.canGoBack();
   const hasMenuButton = !canGoBack && openLeftMenu !== undefined;
   const isDotOn = useHeaderDot(hasMenuButton);
   const moreButton = useRef<View>(null);
   const [menuAnchor, setMenuAnchor] = useState<Anchor>();
+  const labels = [
+    ...optionsMenu.map((entry) => entry.label),
+    ...(onRefresh ? [REFRESH_ENTRY] : []),
+  ];
+  const choose = (position: number) => {
+    const entry = optionsMenu[position];
+    if (entry) navigation.navigate(entry.route);
+    else if (position === optionsMenu.length) onRefresh?.();
+  };
 
   const onMenuPressed = () => {
-    const labels = optionsMenu.map((entry) => entry.label);
     if (Platform.OS === 'ios') {
       ActionSheetIOS.showActionSheetWithOptions(
         { options: [...labels, 'Cancelar'], cancelButtonIndex: labels.length },
-        (position) => {
-          const entry = optionsMenu[position];
-          if (entry) navigation.navigate(entry.route);
-        },
+        choose,
       );
       return;
     }
@@ -86,13 +97,12 @@ export function HeaderBar({
         {hideMenu ? null : <IconButton icon="more" label="Mais opções" onPress={onMenuPressed} />}
       </View>
       <OptionsMenu
-        entries={optionsMenu.map((entry) => entry.label)}
+        entries={labels}
         anchor={menuAnchor}
         onDismiss={() => setMenuAnchor(undefined)}
         onSelect={(position) => {
           setMenuAnchor(undefined);
-          const entry = optionsMenu[position];
-          if (entry) navigation.navigate(entry.route);
+          choose(position);
         }}
       />
     </View>
