@@ -5,6 +5,7 @@ import { registerAdmin } from './admin';
 import type { Credentials } from './basicAuth';
 import { DEMO_CREDENTIALS } from './demoData';
 import { Faults, type FaultMode } from './faults';
+import { registerHostilePages } from './hostilePages';
 import { registerPortal } from './portal';
 import { PortalSessions } from './portalSessions';
 import { isRecordedPath, RequestLog } from './requestLog';
@@ -33,6 +34,8 @@ export type SandboxOptions = {
   publicUrl?: string;
   /** Sources the web export's policy allows besides its own origin and built-in addresses. */
   extraPolicySources?: ExtraSources;
+  /** Also serves the test pages that attack the app's web view from the portal (default false). */
+  hostilePages?: boolean;
 };
 
 export type RunningSandbox = {
@@ -195,6 +198,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerWebService(app, context);
   registerUpdateServer(app, context);
   registerPortal(app, context);
+  if (options.hostilePages) registerHostilePages(app);
   registerAdmin(app, context);
   if (options.staticDir) await registerStatic(app, options.staticDir, options.extraPolicySources);
   else {
