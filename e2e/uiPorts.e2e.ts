@@ -124,22 +124,25 @@ describe('user-interface adapters in Chromium', () => {
   });
 
   test('an address the page posts is asked once its page has loaded, and cannot be held back', async () => {
+    const form = `${app().url}/portal/sso/login?modo=portal`;
     await open('/portal/sso/login?modo=portal');
     await logInToPortal();
-    // Four lines: the form's load, the posted address asked and followed, and its load.
-    await page().waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="ui-log"]')?.textContent ?? '').split('\n').length >=
-        4,
+    await page().waitForFunction(() =>
+      document.querySelector('[data-testid="ui-log"]')?.textContent?.includes('navigation '),
     );
 
+    // The posted address is asked and followed once; the frame's loads, which may reach the app
+    // before or after the post, are told with the view's own address.
     const signal = `${app().url}/portal/sso/loggedin?ssoid=PT-052998&empidenti=41520`;
-    expect(await logLines()).toEqual([
-      `loaded ${app().url}/portal/sso/login?modo=portal`,
+    const lines = await logLines();
+    expect(lines[0]).toBe(`loaded ${form}`);
+    expect(lines.filter((line) => !line.startsWith('loaded '))).toEqual([
       `hold ${signal}`,
       `navigation ${signal}`,
-      `loaded ${signal}`,
     ]);
+    expect(lines.filter((line) => line.startsWith('loaded ') && line !== `loaded ${form}`)).toEqual(
+      [],
+    );
     const framed = page()
       .frames()
       .find((candidate) => candidate !== page().mainFrame());

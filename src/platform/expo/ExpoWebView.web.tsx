@@ -13,7 +13,8 @@ import { reportedFrameUrl } from './reportedFrameUrl';
 // - The frame is closed to the app: its navigations are neither seen nor held back. The app
 //   learns a page's address only when the page posts it (`{ url }`, on the origin of the address
 //   the view was given; the portal's login signal page does); it is asked then, and a "no" cannot
-//   undo it. A load is told with that address, or with the view's own when the page posted none.
+//   undo it. Every load is told with the address the view was given: the frame's load and the
+//   page's post reach the app in either order.
 // - The page has no storage of its own (web storage, IndexedDB and cookies refuse it). Private
 //   mode is a credentialless frame too (an empty, throw-away cookie jar) where the browser has them.
 export const FRAME_SANDBOX = 'allow-scripts allow-forms';
@@ -26,11 +27,11 @@ function FrameWebView({ url, isPrivate, accessibilityLabel, ...handlers }: WebVi
   useEffect(() => {
     latest.current = handlers;
   });
-  // What the view knows of the frame: whether the first page of `url` has loaded (that one is
-  // not asked, as on Android), the address its page last posted, and the one the current page did.
+  // What the view knows of the frame: whether the first page of `url` has loaded, and the
+  // address shown, `url` itself at first. The first page is not asked, as on Android, even when
+  // its post reaches the app after its load.
   const hasLoaded = useRef(false);
   const shownUrl = useRef<string | null>(null);
-  const pageUrl = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     const frame = frameRef.current;
@@ -39,8 +40,7 @@ function FrameWebView({ url, isPrivate, accessibilityLabel, ...handlers }: WebVi
     if (isPrivate) frame.setAttribute('credentialless', '');
     else frame.removeAttribute('credentialless');
     hasLoaded.current = false;
-    shownUrl.current = null;
-    pageUrl.current = null;
+    shownUrl.current = reportedFrameUrl({ url }, url);
     frame.src = url;
   }, [url, isPrivate]);
 
@@ -50,7 +50,6 @@ function FrameWebView({ url, isPrivate, accessibilityLabel, ...handlers }: WebVi
       if (!frame || event.source === null || event.source !== frame.contentWindow) return;
       const address = reportedFrameUrl(event.data, url);
       if (address === null) return;
-      pageUrl.current = address;
       if (address === shownUrl.current) return;
       shownUrl.current = address;
       if (!hasLoaded.current) return;
@@ -63,10 +62,10 @@ function FrameWebView({ url, isPrivate, accessibilityLabel, ...handlers }: WebVi
   }, [url]);
 
   const onLoad = () => {
+    // A later page may post the same address again (a second login): it is asked again.
+    if (hasLoaded.current) shownUrl.current = null;
     hasLoaded.current = true;
-    const loaded = pageUrl.current ?? url;
-    pageUrl.current = null;
-    latest.current.onLoadEnd?.(loaded);
+    latest.current.onLoadEnd?.(url);
   };
 
   return (
