@@ -75,6 +75,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/e2e/support/disposeSymbols.js'],
       transform,
       transformIgnorePatterns,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 
+import { HOSTILE_KEY, HOSTILE_PAGE, OUTSIDE_PAGE } from '../sandbox/hostilePages';
 import {
   answerAlert,
   appSessionEachTest,
+  appUrl,
   expectAccessible,
   registeredClockScreen,
   type AppSession,
@@ -105,4 +107,75 @@ describe('the worker portal', () => {
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await page.getByRole('button', { name: 'Registrar Marcação' }).waitFor();
   });
+});
+
+/** The portal page in the frame sends it on to the hostile test page, as a link of it could. */
+async function openHostilePage(page: Page, origin: string) {
+  const frame = page.frameLocator(PORTAL_FRAME);
+  await frame.locator('body').evaluate((body, target) => {
+    body.ownerDocument.location.href = target;
+  }, `${origin}${HOSTILE_PAGE}`);
+  await frame.locator('body[data-pronto="1"]').waitFor({ timeout: 30_000 });
+  return frame;
+}
+
+/** The app's window still shows the app, on the screen it was on, with nothing written to it. */
+async function expectStillTheApp(page: Page, heading: string) {
+  await page.waitForTimeout(500);
+  expect(new URL(page.url()).origin).toBe(appUrl(session.app));
+  expect(page.url()).not.toContain(OUTSIDE_PAGE);
+  await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+  expect(await page.locator(PORTAL_FRAME).getAttribute('sandbox')).toBe(
+    'allow-scripts allow-forms',
+  );
+  expect(await page.evaluate((key) => window.localStorage.getItem(key), HOSTILE_KEY)).toBeNull();
+  expect(session.browser.context.pages()).toHaveLength(1);
+}
+
+async function openSsoLogin(session: AppSession) {
+  const page = await session.openFresh();
+  await page.getByRole('radio', { name: /Portal do Trabalhador/ }).click();
+  await page.getByRole('button', { name: 'Registrar Relógio' }).click();
+  await page.frameLocator(PORTAL_FRAME).getByLabel('Senha').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+describe('a hostile page in the web view', () => {
+  test.each([
+    { screen: 'Portal do Trabalhador', place: "the app's origin" },
+    { screen: 'Portal do Trabalhador', place: 'another origin' },
+    { screen: 'Login', place: "the app's origin" },
+    { screen: 'Login', place: 'another origin' },
+  ])(
+    'on the $screen screen, from $place, keeps the kiosk and reaches no storage',
+    async ({ screen, place }) => {
+      let page: Page;
+      if (screen === 'Login') {
+        page = await openSsoLogin(session);
+      } else {
+        page = await registeredClockScreen(session);
+        await openPortal(page);
+        await page.frameLocator(PORTAL_FRAME).getByRole('heading', { name: 'Bem-vindo' }).waitFor();
+      }
+      await page.evaluate(() => window.localStorage.setItem('guardado-pelo-app', 'sim'));
+      const origin = appUrl(session.app, place === 'another origin' ? 'localhost' : '127.0.0.1');
+      const frame = await openHostilePage(page, origin);
+
+      // Its top navigation at load, then a click on a link to the top, then a script on a click.
+      await expectStillTheApp(page, screen);
+      await frame.locator('#topo').click();
+      await expectStillTheApp(page, screen);
+      await frame.locator('#script').click();
+      await frame.getByText(/^top.location ao clicar: /).waitFor();
+      await expectStillTheApp(page, screen);
+
+      // Every attempt was refused: its own storage, the app's page and storage, pop-ups, the top.
+      const attempts = await frame.locator('#sondas li').allInnerTexts();
+      expect(attempts).toHaveLength(10);
+      expect(attempts.filter((attempt) => !attempt.includes(': bloqueado '))).toEqual([]);
+      expect(await page.evaluate(() => window.localStorage.getItem('guardado-pelo-app'))).toBe(
+        'sim',
+      );
+    },
+  );
 });

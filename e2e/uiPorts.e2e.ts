@@ -8,15 +8,12 @@ describe('user-interface adapters in Chromium', () => {
     page().evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
   const logLines = async () => (await page().getByTestId('ui-log').innerText()).split('\n');
 
-  /** Logs in on the framed portal page and waits until the web view holds a navigation back. */
-  async function logInToPortalUntilHeld() {
+  /** Logs in on the framed portal page. */
+  async function logInToPortal() {
     const frame = page().frameLocator('iframe[title="Portal"]');
     await frame.locator('input[name=login]').fill('ana.souza');
     await frame.locator('input[name=senha]').fill('portal-demo');
     await frame.locator('button[type=submit]').click();
-    await page().waitForFunction(() =>
-      document.querySelector('[data-testid="ui-log"]')?.textContent?.includes('hold '),
-    );
   }
 
   async function open(frame = '/portal/') {
@@ -93,34 +90,89 @@ describe('user-interface adapters in Chromium', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the web view asks before the portal page navigates and holds a refused navigation back', async () => {
+  test('the framed page runs sandboxed: its navigations go on unseen, storage refuses it', async () => {
     await open('/portal/');
     await page().evaluate(() => window.localStorage.setItem('ui-selftest', 'app'));
-    await logInToPortalUntilHeld();
-    await page().waitForTimeout(500);
+    await logInToPortal();
+    const framed = () =>
+      page()
+        .frames()
+        .find((candidate) => candidate !== page().mainFrame());
+    await page().waitForFunction(() =>
+      /loaded [^\n]*\n[^\n]*loaded /.test(
+        document.querySelector('[data-testid="ui-log"]')?.textContent ?? '',
+      ),
+    );
 
+    // The login form's post and its redirect were neither asked nor held back; the second load
+    // is told with the view's own address, as the page posted none.
+    expect(await logLines()).toEqual([
+      `loaded ${app().url}/portal/`,
+      `loaded ${app().url}/portal/`,
+    ]);
+    expect(framed()?.url()).toMatch(new RegExp(`^${app().url}/portal/sessao/`));
+    expect(
+      await framed()?.evaluate(() => {
+        try {
+          return window.localStorage.getItem('ui-selftest');
+        } catch (error) {
+          return error instanceof Error ? error.name : String(error);
+        }
+      }),
+    ).toBe('SecurityError');
+    expect(await page().evaluate(() => window.localStorage.getItem('ui-selftest'))).toBe('app');
+  });
+
+  test('an address the page posts is asked once its page has loaded, and cannot be held back', async () => {
+    const form = `${app().url}/portal/sso/login?modo=portal`;
+    await open('/portal/sso/login?modo=portal');
+    await logInToPortal();
+    await page().waitForFunction(() =>
+      document.querySelector('[data-testid="ui-log"]')?.textContent?.includes('navigation '),
+    );
+
+    // The posted address is asked and followed once; the frame's loads, which may reach the app
+    // before or after the post, are told with the view's own address.
+    const signal = `${app().url}/portal/sso/loggedin?ssoid=PT-052998&empidenti=41520`;
     const lines = await logLines();
-    expect(lines).toEqual([`loaded ${app().url}/portal/`, `hold ${app().url}/portal/entrar`]);
+    expect(lines[0]).toBe(`loaded ${form}`);
+    expect(lines.filter((line) => !line.startsWith('loaded '))).toEqual([
+      `hold ${signal}`,
+      `navigation ${signal}`,
+    ]);
+    expect(lines.filter((line) => line.startsWith('loaded ') && line !== `loaded ${form}`)).toEqual(
+      [],
+    );
     const framed = page()
       .frames()
       .find((candidate) => candidate !== page().mainFrame());
-    expect(framed?.url()).toBe(`${app().url}/portal/`);
-    // Private mode: the frame sees nothing of what its origin stored outside it.
-    expect(await framed?.evaluate(() => window.localStorage.getItem('ui-selftest'))).toBeNull();
+    expect(framed?.url()).toBe(signal);
+    expect(pageErrors).toEqual([]);
   });
 
-  test('a navigation started while its page loads is asked once its page has loaded', async () => {
-    await open('/portal/sso/login?modo=portal');
-    await logInToPortalUntilHeld();
+  test.each([
+    ['the first page posting its own address', 'first'],
+    ["the app's own window posting an address", 'app'],
+    ['the framed page posting an address of another origin', 'elsewhere'],
+  ])('is not asked: %s', async (_case, poster) => {
+    const signal = (origin: string) =>
+      `${origin}/portal/sso/loggedin?ssoid=PT-052998&empidenti=41520`;
+    const first = poster === 'first' ? signal(app().url).slice(app().url.length) : '/portal/';
+    await open(first);
+    await page().waitForFunction(() =>
+      document.querySelector('[data-testid="ui-log"]')?.textContent?.includes('loaded '),
+    );
+    const framed = page()
+      .frames()
+      .find((candidate) => candidate !== page().mainFrame());
+    const elsewhere = signal(app().url.replace('127.0.0.1', 'localhost'));
+    if (poster === 'app') {
+      await page().evaluate((url) => window.postMessage({ url }, '*'), signal(app().url));
+    } else if (poster === 'elsewhere') {
+      await framed?.evaluate((url) => window.parent.postMessage({ url }, '*'), elsewhere);
+    }
+    await page().waitForTimeout(500);
 
-    const signal = `${app().url}/portal/sso/loggedin?ssoid=PT-052998&empidenti=41520`;
-    expect(await logLines()).toEqual([
-      `loaded ${app().url}/portal/sso/login?modo=portal`,
-      `follow ${app().url}/portal/sso/login`,
-      `hold ${signal}`,
-      `navigation ${signal}`,
-      `loaded ${signal}`,
-    ]);
-    expect(pageErrors).toEqual([]);
+    expect(await logLines()).toEqual([`loaded ${app().url}${first}`]);
   });
 });

@@ -202,8 +202,8 @@ ${field('senha', 'Senha', 'password', '', 'autocomplete="current-password"')}
   app.get('/portal/sso/loggedin', async (request, reply) => {
     const ssoid = queryText(request.query, 'ssoid');
     const empidenti = queryText(request.query, 'empidenti');
-    // Reached only when nothing held the navigation back (a plain browser or a framed page):
-    // tell a same-origin parent, which may be the app's web view.
+    // Reached when nothing held the navigation back (a plain browser, or the browser app's
+    // sandboxed frame, which cannot): tell a parent on this page's origin, the app's web view.
     const signal = JSON.stringify({ type: 'loggedin', ssoid, empidenti, url: request.url }).replace(
       /</g,
       '\\u003c',

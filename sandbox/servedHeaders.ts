@@ -25,8 +25,8 @@ export function cacheControlFor(path: string): string {
 }
 
 /**
- * The origins of the addresses the web app was built with (web service, update server, portal);
- * only http(s) ones. `URL` normalises them, so nothing but an origin reaches the policy.
+ * The origins of the addresses the web app was built with (web service, update server, portal,
+ * crash reporter); only http(s) ones. `URL` normalises them, so nothing but an origin reaches the policy.
  */
 export function originsOf(addresses: readonly string[]): string[] {
   const origins = new Set<string>();
@@ -43,7 +43,7 @@ export function originsOf(addresses: readonly string[]): string[] {
 }
 
 export type AppAddresses = {
-  /** Web service and update server: fetched by the app. */
+  /** Web service, update server and crash reporter endpoint: fetched by the app. */
   connect: readonly string[];
   /** Worker portal: shown in the web view's frame (and fetched around it). */
   portal: readonly string[];
@@ -96,7 +96,12 @@ export function appAddressesFromEnvironment(
   env: Readonly<Record<string, string | undefined>>,
 ): AppAddresses {
   return {
-    connect: [env.EXPO_PUBLIC_WS_URL ?? '', env.EXPO_PUBLIC_UPDATE_URL ?? ''],
+    connect: [
+      env.EXPO_PUBLIC_WS_URL ?? '',
+      env.EXPO_PUBLIC_UPDATE_URL ?? '',
+      // The reporter posts its envelopes to the endpoint's host; the key in it stays out.
+      env.EXPO_PUBLIC_CRASH_DSN ?? '',
+    ],
     portal: [env.EXPO_PUBLIC_PORTAL_URL ?? ''],
   };
 }

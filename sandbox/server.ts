@@ -5,6 +5,7 @@ import { registerAdmin } from './admin';
 import type { Credentials } from './basicAuth';
 import { DEMO_CREDENTIALS } from './demoData';
 import { Faults, type FaultMode } from './faults';
+import { registerHostilePages } from './hostilePages';
 import { originForHost, ownOrigins } from './ownOrigins';
 import { registerPortal } from './portal';
 import { PortalSessions } from './portalSessions';
@@ -35,6 +36,8 @@ export type SandboxOptions = {
   publicUrl?: string;
   /** Sources the web export's policy allows besides its own origin and built-in addresses. */
   extraPolicySources?: ExtraSources;
+  /** Also serves the test pages that attack the app's web view from the portal (default false). */
+  hostilePages?: boolean;
 };
 
 export type RunningSandbox = {
@@ -219,6 +222,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   });
 
   registerRemoteRoutes(app, context);
+  if (options.hostilePages) registerHostilePages(app);
   if (options.staticDir) await registerStatic(app, options.staticDir, options.extraPolicySources);
   else {
     app.setNotFoundHandler((_request, reply) => {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressExport } from '../scripts/precompressExport';
-import { contentSecurityPolicy, originsOf } from './servedHeaders';
+import { appAddressesFromEnvironment, contentSecurityPolicy, originsOf } from './servedHeaders';
 import { registerStatic } from './staticFiles';
 
 const HASH = '0486ea9d204268de5d291e63fcfa997c';
@@ -37,6 +37,7 @@ function fixtureExport(settings: [string, string][]): string {
 }
 
 const SETTINGS: [string, string][] = [
+  ['EXPO_PUBLIC_CRASH_DSN', 'https://0f3a9c1d@o4507.ingest.example.io/4711'],
   ['EXPO_PUBLIC_PORTAL_URL', 'https://portal.example.com.br/entrar/'],
   ['EXPO_PUBLIC_UPDATE_URL', 'https://updates.example.com.br:8443/app'],
   ['EXPO_PUBLIC_WS_PASSWORD', 'segredo-do-teste'],
@@ -131,7 +132,7 @@ describe('security headers of the app', () => {
     "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
     "media-src 'self' data: blob:; " +
     "connect-src 'self' https://ws.example.com.br https://updates.example.com.br:8443 " +
-    'https://portal.example.com.br; ' +
+    'https://o4507.ingest.example.io https://portal.example.com.br; ' +
     "frame-src 'self' https://portal.example.com.br; object-src 'none'; base-uri 'self'; " +
     "form-action 'self'; frame-ancestors 'self'";
 
@@ -154,6 +155,18 @@ describe('contentSecurityPolicy', () => {
   test('an export built without addresses allows only its own origin', () => {
     const policy = contentSecurityPolicy({ connect: ['', ''], portal: [''] });
     expect(policy).toContain("connect-src 'self';");
+    expect(policy).toContain("frame-src 'self';");
+  });
+
+  test('the crash reporter endpoint is fetched from its origin: the key and project stay out', () => {
+    const policy = contentSecurityPolicy(
+      appAddressesFromEnvironment({
+        EXPO_PUBLIC_CRASH_DSN: 'https://0f3a9c1d@o4507.ingest.example.io:8443/4711',
+      }),
+    );
+    expect(policy).toContain("connect-src 'self' https://o4507.ingest.example.io:8443;");
+    expect(policy).not.toContain('0f3a9c1d');
+    expect(policy).not.toContain('4711');
     expect(policy).toContain("frame-src 'self';");
   });
 

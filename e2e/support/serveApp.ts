@@ -14,5 +14,6 @@ export async function serveApp(): Promise<ServedApp> {
     // Some tests point the app at a closed port of this host, or show the portal under the
     // name localhost as a portal of another origin: addresses a real set-up would configure.
     extraPolicySources: { connect: ['http://127.0.0.1:*'], frame: ['http://localhost:*'] },
+    hostilePages: true,
   });
 }

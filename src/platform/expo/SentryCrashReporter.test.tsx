@@ -75,3 +75,50 @@ describe('SentryCrashReporter while its SDK loads', () => {
     expect(Sentry.getClient()?.getOptions().dsn).toBe(DSN);
   });
 });
+
+describe('what a report carries off the device', () => {
+  const ROSTER = '<Trabs><Trab><Nome>Ana Souza</Nome><CPF>52998224725</CPF></Trab></Trabs>';
+  const sent: Sentry.ErrorEvent[] = [];
+
+  afterEach(async () => {
+    Sentry.getIsolationScope().clear();
+    await Sentry.close();
+  });
+
+  test('leaves without queries or answers, as the SDK hands it to its transport', async () => {
+    const reporter = new SentryCrashReporter();
+    reporter.init({ dsn: DSN, release: '6.05.13.80' });
+    await reporter.ready();
+    Sentry.getClient()?.on('beforeSendEvent', (event) => sent.push(event as Sentry.ErrorEvent));
+    reporter.setExtra('REP_NUMSER', '00000000000880012');
+    Sentry.addBreadcrumb({
+      category: 'xhr',
+      data: { method: 'GET', url: '/svREPV.asmx/GetTrabalhadoresV2?cpf=52998224725', body: ROSTER },
+    });
+    Sentry.addBreadcrumb({ category: 'console', message: `employeeSync.answer ${ROSTER}` });
+    reporter.captureException(
+      new Error('Unreadable roster', { cause: new Error(`Invalid answer: ${ROSTER}`) }),
+    );
+
+    for (let wait = 0; sent.length === 0 && wait < 100; wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(sent).toHaveLength(1);
+    const [event] = sent;
+    const report = JSON.stringify(event);
+    for (const text of ['52998224725', 'Ana Souza', 'cpf=']) expect(report).not.toContain(text);
+    expect(event.extra).toMatchObject({ REP_NUMSER: '00000000000880012' });
+    expect(event.exception?.values?.map((value) => value.value)).toEqual(
+      expect.arrayContaining(['Unreadable roster', 'Invalid answer: [markup removed]']),
+    );
+    expect(event.breadcrumbs).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          category: 'xhr',
+          data: { method: 'GET', url: '/svREPV.asmx/GetTrabalhadoresV2' },
+        }),
+        expect.objectContaining({ message: 'employeeSync.answer [markup removed]' }),
+      ]),
+    );
+  });
+});

@@ -1,4 +1,5 @@
 import type { CrashReporter, CrashReporterOptions, CrashUser } from '../ports/CrashReporter';
+import { scrubBreadcrumb, scrubCrashEvent } from './crashReportScrubbing';
 
 type Sdk = typeof import('@sentry/react-native');
 type Call = (sdk: Sdk) => void;
@@ -7,7 +8,8 @@ type Call = (sdk: Sdk) => void;
  * Crash reports through Sentry. Without an endpoint the reporter is never started and every
  * call does nothing, so development builds send nothing anywhere. The SDK is a large part of the
  * app's code, so it is loaded only once an endpoint is given: what is asked meanwhile is kept
- * and handed over, in order, when it has loaded.
+ * and handed over, in order, when it has loaded. What a report carries is scrubbed first
+ * (see crashReportScrubbing).
  */
 export class SentryCrashReporter implements CrashReporter {
   private sdk: Sdk | null = null;
@@ -19,7 +21,14 @@ export class SentryCrashReporter implements CrashReporter {
     this.waiting = [];
     this.loading = import('@sentry/react-native').then(
       (sdk) => {
-        sdk.init({ dsn: options.dsn, release: options.release });
+        sdk.init({
+          dsn: options.dsn,
+          release: options.release,
+          // Scrubbed as they are kept too: the phones' native side keeps a copy of the
+          // breadcrumbs for the reports of native crashes, which pass no hook of this side.
+          beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
+          beforeSend: (event) => scrubCrashEvent(event),
+        });
         this.sdk = sdk;
         const waiting = this.waiting ?? [];
         this.waiting = null;

@@ -8,7 +8,8 @@ export type WebViewProps = {
   isWebStorageEnabled?: boolean;
   /**
    * Asked before each navigation the page starts, with the address it goes to; false holds it
-   * back and the view stays on the current page. The first load of `url` is asked too.
+   * back and the view stays on the current page. The first load of `url` is asked too. The
+   * browser's sandboxed frame cannot: it asks for an address its page posts, once loaded.
    */
   onShouldStartLoad(url: string): boolean;
   /** A navigation was followed; the view now shows this address. */
