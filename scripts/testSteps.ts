@@ -26,6 +26,24 @@ const workers = workerCounts(availableParallelism(), totalmem());
 const expo = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const zone = process.env.TZ ?? 'unset';
 
+/** One pass of the unit and screen tests, both phone presets, in the given zone. */
+function unitPass(zoneName: string, env?: Record<string, string>): Step {
+  return {
+    name: `unit and screen tests (TZ=${zoneName})`,
+    command: [
+      'npx',
+      'jest',
+      '--selectProjects',
+      'unit',
+      'ui',
+      'ui-ios',
+      `--maxWorkers=${workers.unit}`,
+    ],
+    env,
+    after: ['system tools'],
+  };
+}
+
 const steps: Step[] = [
   { name: 'system tools', command: ['bash', 'scripts/ensureTestTools.sh'] },
   { name: 'typecheck', command: ['npx', 'tsc', '--noEmit'] },
@@ -33,33 +51,8 @@ const steps: Step[] = [
   { name: 'format', command: ['npx', 'prettier', '--check', '.'] },
   // The first pass runs in the machine's own zone; the second in a zone far from it, so no test
   // leans on the zone it happened to run in (phones run in any zone).
-  {
-    name: `unit and screen tests (TZ=${zone})`,
-    command: [
-      'npx',
-      'jest',
-      '--selectProjects',
-      'unit',
-      'ui',
-      'ui-ios',
-      `--maxWorkers=${workers.unit}`,
-    ],
-    after: ['system tools'],
-  },
-  {
-    name: 'unit and screen tests (TZ=Asia/Tokyo)',
-    command: [
-      'npx',
-      'jest',
-      '--selectProjects',
-      'unit',
-      'ui',
-      'ui-ios',
-      `--maxWorkers=${workers.unit}`,
-    ],
-    env: { TZ: 'Asia/Tokyo' },
-    after: ['system tools'],
-  },
+  unitPass(zone),
+  unitPass('Asia/Tokyo', { TZ: 'Asia/Tokyo' }),
   // The short run: faults of the network, the process and the input, each with its figures.
   { name: 'reliability (short run)', command: ['npm', 'run', '--silent', 'reliability'] },
   // The native projects a phone build would generate, read back: permissions, usage texts, ids.
