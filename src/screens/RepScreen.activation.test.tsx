@@ -7,8 +7,8 @@ import { installNodePorts } from '../platform/node/installNodePorts';
 import { resetPorts } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
 import { registrationElement } from '../store/storeTestFixtures';
-import type { ScreenProps } from './navigation/routes';
 import { RepScreen } from './RepScreen';
+import { clockScreenProps } from './screenTestFixtures';
 
 /** What the service's clock data says once the employer has activated the clock. */
 const ACTIVATED = { Id: '4711', NroReg: '880012', Status: '1', REP_ZOZEDAR: '0', REP_FONTDAT: '1' };
@@ -38,19 +38,6 @@ afterEach(async () => {
   await ClockDb.close();
   resetPorts();
 });
-
-function repProps() {
-  const navigation = {
-    addListener: () => () => undefined,
-    reset: jest.fn(),
-    navigate: jest.fn(),
-    canGoBack: () => false,
-    goBack: jest.fn(),
-    isFocused: () => true,
-    getState: () => ({ routeNames: ['Home', 'Rep'] }),
-  };
-  return { navigation, route: { key: 'Rep', name: 'Rep' } } as unknown as ScreenProps<'Rep'>;
-}
 
 const AWAITING = 'Aguarde a ativação do seu relógio';
 
@@ -107,7 +94,7 @@ describe('a clock awaiting its activation', () => {
   ])(
     'asks the service by %s and shows the punch form once activated',
     async (_way, refreshControl) => {
-      const { unmount } = await render(<RepScreen {...repProps()} />);
+      const { unmount } = await render(<RepScreen {...clockScreenProps()} />);
       expect(await screen.findByText(AWAITING, {}, { timeout: 5000 })).toBeTruthy();
 
       const control = await refreshControl();
@@ -127,7 +114,7 @@ describe('a clock awaiting its activation', () => {
 
   test('an employer that forbids phone punches gets no button: nothing it could change', async () => {
     await ClockDb.executeQuery('UPDATE TRP_RELOGI SET REP_IDEMP = 32857');
-    const { unmount } = await render(<RepScreen {...repProps()} />);
+    const { unmount } = await render(<RepScreen {...clockScreenProps()} />);
     expect(
       await screen.findByText('Demais funcionalidades estão disponíveis.', {}, { timeout: 5000 }),
     ).toBeTruthy();

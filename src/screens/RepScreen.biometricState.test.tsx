@@ -7,8 +7,8 @@ import { resetPorts } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
 import { registrationElement, rosterElement } from '../store/storeTestFixtures';
 import { TrustedTime } from '../time/TrustedTime';
-import type { ScreenProps } from './navigation/routes';
 import { RepScreen } from './RepScreen';
+import { clockScreenProps } from './screenTestFixtures';
 
 let ports: NodePorts;
 
@@ -36,15 +36,7 @@ afterEach(async () => {
 });
 
 async function renderClockScreen() {
-  const navigation = {
-    addListener: () => () => undefined,
-    reset: jest.fn(),
-    navigate: jest.fn(),
-    getState: () => ({ routeNames: [] }),
-    canGoBack: () => false,
-    goBack: jest.fn(),
-  };
-  const props = { navigation, route: { key: 'Rep', name: 'Rep' } } as unknown as ScreenProps<'Rep'>;
+  const props = clockScreenProps();
   await render(<RepScreen {...props} />);
   // The first tick, run at once, shows the badge input of an active clock.
   return screen.findByLabelText('Número de crachá');

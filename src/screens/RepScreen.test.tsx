@@ -6,8 +6,8 @@ import { installNodePorts } from '../platform/node/installNodePorts';
 import { resetPorts } from '../platform/registry';
 import { ClockDb } from '../store/ClockDb';
 import { registrationElement, rosterElement } from '../store/storeTestFixtures';
-import type { ScreenProps } from './navigation/routes';
 import { RepScreen } from './RepScreen';
+import { clockScreenProps } from './screenTestFixtures';
 
 beforeEach(async () => {
   resetPorts();
@@ -36,15 +36,7 @@ afterEach(async () => {
 });
 
 async function renderScreen() {
-  const navigation = {
-    addListener: () => () => undefined,
-    reset: jest.fn(),
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    canGoBack: () => false,
-    getState: () => ({ routeNames: ['Rep'] }),
-  };
-  const props = { navigation, route: { key: 'Rep', name: 'Rep' } } as unknown as ScreenProps<'Rep'>;
+  const props = clockScreenProps();
   const rendered = render(<RepScreen {...props} />);
   await rendered;
   return rendered;
