@@ -6,6 +6,11 @@ const session = appSessionEachTest();
 
 describe('the release notes', () => {
   test('name the running version first; one visit turns the badge and the header dot off', async () => {
+    // No employer messages here: an unread one lights the same dot.
+    await session.admin('PUT', '/sandbox/faults', {
+      mode: 'http500',
+      operations: ['ConsultarMensagem'],
+    });
     const page = await registeredClockScreen(session);
     const footer =
       (await page
