@@ -169,8 +169,14 @@ describe('a browser killed right after the app said it stored', () => {
     await again.getByRole('button', { name: PUNCH }).waitFor({ timeout: 60_000 });
     await again.getByRole('button', { name: 'Abrir menu' }).click();
     await again.getByRole('menuitem', { name: 'Biometria', exact: true }).click();
+    // The screen shows its field before it has read the stored badge into it.
+    const shownBadge = await eventually(
+      () => again.getByLabel('Matrícula', { exact: true }).inputValue(),
+      (value) => value !== '',
+      20_000,
+    );
+    expect(shownBadge).toBe('1003');
     await again.getByLabel('Carregando').waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await again.getByLabel('Matrícula', { exact: true }).inputValue()).toBe('1003');
     expect(await again.getByRole('switch', { name: 'Biometria Habilitada' }).isChecked()).toBe(
       true,
     );
