@@ -26,6 +26,10 @@ export async function statementOf(operation: () => Promise<unknown>): Promise<St
               last = { sql, params };
               return db.execute(sql, params);
             },
+            runBatch: (sql, rows) => {
+              last = { sql, params: rows.at(-1) ?? [] };
+              return db.runBatch(sql, rows);
+            },
             transaction: (work) => db.transaction(work),
             close: () => db.close(),
           };

@@ -55,6 +55,10 @@ function countingDriver(folder: string, counter: { statements: number }): SqlDri
           counter.statements += 1;
           return db.execute(sql, params);
         },
+        runBatch: (sql, rows) => {
+          counter.statements += 1;
+          return db.runBatch(sql, rows);
+        },
         transaction: (work) => db.transaction(work),
         close: () => db.close(),
       };

@@ -397,20 +397,44 @@ describe('crafted answers', () => {
     );
   });
 
-  it('stops at a message the store refuses, keeping those before it and sending no receipt', async () => {
+  it('stores none of a download with a message the store refuses, and sends no receipt', async () => {
     const rep = await clockWithTime();
+    service.answer('ConsultarMensagem', stringBody(`<Msgs>${msg('1', '<Corpo>a</Corpo>')}</Msgs>`));
+    await rep.syncMessages();
+    await rep.setMessageAsRead(1);
+    const before = await rep.getAllMessages();
+    const ok = (id: string) => msg(id, `<Corpo>${id}</Corpo>`);
+    // The refused message comes after a statement's worth of rows, and the first one again.
+    const download = [ok('1'), ...Array.from({ length: 300 }, (_, n) => ok(String(100 + n)))];
+    service.answer('ConsultarMensagem', stringBody(`<Msgs>${download.join('')}${msg('2')}</Msgs>`));
+
+    await expect(rep.syncMessages()).rejects.toMatchObject(messageMatching(/NOT NULL.*Corpo/));
+    await expect(rep.syncMessages()).rejects.toMatchObject(messageMatching(/NOT NULL.*Corpo/));
+
+    // The earlier download stands as it was, still read; its receipt was the only one.
+    expect(await rep.getAllMessages()).toEqual(before);
+    expect(before).toMatchObject([{ MsgIdenti: 1, DtVisualizacao: expect.any(String) }]);
+    expect(service.requests('AtualizarMensagem')).toHaveLength(1);
+  });
+
+  it('stores a long download in full and confirms every message of it', async () => {
+    const rep = await clockWithTime();
+    const ids = Array.from({ length: 1100 }, (_, n) => String(5000 + n));
     service.answer(
       'ConsultarMensagem',
-      stringBody(
-        `<Msgs>${msg('1', '<Corpo>a</Corpo>')}${msg('2')}${msg('3', '<Corpo>c</Corpo>')}</Msgs>`,
-      ),
+      stringBody(`<Msgs>${ids.map((id) => msg(id, `<Corpo>${id}</Corpo>`)).join('')}</Msgs>`),
     );
 
-    await expect(rep.syncMessages()).rejects.toMatchObject(messageMatching(/NOT NULL.*Corpo/));
-    await expect(rep.syncMessages()).rejects.toMatchObject(messageMatching(/NOT NULL.*Corpo/));
+    await rep.syncMessages();
 
-    expect((await rep.getAllMessages()).map((m) => m.MsgIdenti)).toEqual([1]);
-    expect(service.requests('AtualizarMensagem')).toEqual([]);
+    const stored = await rep.getAllMessages();
+    expect(stored.map((m) => String(m.MsgIdenti)).sort()).toEqual(ids);
+    expect(stored.find((m) => m.MsgIdenti === 5777)).toMatchObject({
+      Corpo: '5777',
+      DtEntrega: NOW,
+    });
+    const [receipt] = service.requests('AtualizarMensagem');
+    expect(receipt.form.get('xmlMensagem')?.match(/<Msg>/g)).toHaveLength(ids.length);
   });
 
   it('gives false for a list that is not XML, with the two warnings and a report', async () => {

@@ -43,8 +43,8 @@ async function clockTimeNow(rep: RepLike): Promise<{ time: Date; offsetHours: nu
 }
 
 /**
- * Downloads the employer's messages, stores each, then confirms their delivery. A message the
- * store refuses ends the run there, before any receipt. True when there was nothing to take,
+ * Downloads the employer's messages, stores them all, then confirms their delivery. A message
+ * the store refuses ends the run with none of the download stored and no receipt sent. True when there was nothing to take,
  * false when the answer could not be read.
  */
 export async function syncMessages(rep: RepLike): Promise<boolean | undefined> {
@@ -69,20 +69,23 @@ export async function syncMessages(rep: RepLike): Promise<boolean | undefined> {
   const messages = rootEntries(dict, 'Msgs', 'Msg') ?? [];
   if (messages.length === 0) return true;
 
-  const deliveries: Delivery[] = [];
-  for (const message of messages) {
-    const { time, offsetHours } = await clockTimeNow(rep);
-    await ClockDb.addOrUpdateMessage({
+  // One download, one time of delivery: the clock is read once, not once per message.
+  const { time, offsetHours } = await clockTimeNow(rep);
+  const deliveredAt = toUtcText(time);
+  const deliveredAtLocal = localText(shiftByHours(time, offsetHours));
+  // All in one transaction: a commit per message made a long list take minutes in the browser.
+  await ClockDb.addOrUpdateMessages(
+    messages.map((message) => ({
       ...message,
-      DtEntrega: toUtcText(time),
+      DtEntrega: deliveredAt,
       DtCriacao: isBlank(message.DtCriacao) ? message.DtExibicao : message.DtCriacao,
-    });
-    deliveries.push({
-      MsgIdenti: textValue(message.MsgIdenti),
-      EtrIdenti: textValue(message.EtrIdenti),
-      DtEntrega: localText(shiftByHours(time, offsetHours)),
-    });
-  }
+    })),
+  );
+  const deliveries: Delivery[] = messages.map((message) => ({
+    MsgIdenti: textValue(message.MsgIdenti),
+    EtrIdenti: textValue(message.EtrIdenti),
+    DtEntrega: deliveredAtLocal,
+  }));
   await RepWebService.AtualizarMensagem(rep.repInfo.REP_IDENTI, deliveryReceipt(deliveries));
   return undefined;
 }

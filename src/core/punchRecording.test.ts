@@ -71,6 +71,17 @@ describe('punchTheClock', () => {
     });
   });
 
+  it('reads the clock tables once for the time and the position both', async () => {
+    storePosition('2024-03-05T16:07:09Z', '1');
+    const rep = await clock();
+    const reads = [jest.spyOn(ClockDb, 'getClockIntegri'), jest.spyOn(ClockDb, 'getClockInfo')];
+
+    expect(await rep.punchTheClock(10)).toBe(true);
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([1, 1]);
+    expect(await onlyPunch()).toMatchObject({ MAC_GPS_DATA: '2024-03-05T16:07:09Z' });
+    for (const read of reads) read.mockRestore();
+  });
+
   it('records the flag "0" and the older position as they are', async () => {
     storePosition('2024-03-04T08:00:00Z', '0');
     await (await clock()).punchTheClock(10, 7, 3);

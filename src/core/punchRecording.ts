@@ -1,4 +1,5 @@
 import { ClockDb } from '../store/ClockDb';
+import type { PunchingClock } from '../store/punchOperations';
 import { LocationService } from '../time/LocationService';
 import type { RepLike } from './RepLike';
 
@@ -12,9 +13,17 @@ export async function punchTheClock(
   punchType: number = 1,
   workLocation: number = 0,
 ): Promise<true> {
-  const [location, locationEnabled] = await LocationService.getLocation();
+  // The clock's tables are read once: the punch's time also dates the stored position.
+  const zoned = await rep.getValidTimeWithTimezone();
+  const [time] = zoned;
+  const [location, locationEnabled] =
+    time === null ? [null, null] : await LocationService.getLocation(time);
+  const clock: PunchingClock = {
+    repInfo: rep.repInfo,
+    getValidTimeWithTimezone: async () => zoned,
+  };
   return ClockDb.punchTheClock(
-    rep,
+    clock,
     employeeId,
     true,
     rep.version,

@@ -3,6 +3,8 @@ import type { SqlExecutor, SqlResult, SqlValue } from './ports/SqlDriver';
 /** What a scope needs of one SQLite connection; both calls keep the connection's order. */
 export type ConnectionStatements = {
   execute(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  /** Runs the statement once per row of parameters; the scope makes it all or nothing. */
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
   /** Runs transaction control text (BEGIN, SAVEPOINT, ...) and fails as SQLite does. */
   control(sql: string): Promise<void>;
 };
@@ -28,6 +30,13 @@ export class TransactionScope implements SqlExecutor {
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     if (this.isOver()) return Promise.reject(new Error(OVER));
     return this.connection.execute(sql, params);
+  }
+
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    if (this.isOver()) return Promise.reject(new Error(OVER));
+    if (rows.length === 0) return Promise.resolve(0);
+    // A transaction (a savepoint inside one) around the rows: one failing undoes them all.
+    return this.transaction(() => this.connection.batch(sql, rows));
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

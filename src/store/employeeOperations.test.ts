@@ -82,6 +82,10 @@ describe('the time a roster is stored at', () => {
               jest.setSystemTime(Date.now() + 1000);
               return db.execute(sql, params);
             },
+            runBatch: (sql, rows) => {
+              jest.setSystemTime(Date.now() + 1000);
+              return db.runBatch(sql, rows);
+            },
             transaction: (work) => db.transaction(work),
             close: () => db.close(),
           };

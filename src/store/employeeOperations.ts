@@ -174,11 +174,27 @@ export const employeeOperations = {
     for (let first = 0; first < elements.length; first += ROSTER_BATCH) {
       const batch = elements.slice(first, first + ROSTER_BATCH);
       const failure = await inTransaction(async (tx) => {
+        const rows = [];
         for (const element of batch) {
           try {
-            await tx.execute(UPSERT_EMPLOYEE, insertValues(employeeFromRoster(element), now));
+            rows.push(insertValues(employeeFromRoster(element), now));
           } catch (error) {
-            // SQLite undoes only the failing statement: the employees before it commit.
+            // An unreadable employee ends the roster; the employees before it are stored.
+            await tx.runBatch(UPSERT_EMPLOYEE, rows);
+            return { error };
+          }
+        }
+        try {
+          // All the batch's rows at once: one call to the database, not one per employee.
+          await tx.runBatch(UPSERT_EMPLOYEE, rows);
+          return undefined;
+        } catch {
+          // Some row failed and the batch was undone: one by one, the employees before it stay.
+        }
+        for (const row of rows) {
+          try {
+            await tx.execute(UPSERT_EMPLOYEE, row);
+          } catch (error) {
             return { error };
           }
         }

@@ -21,6 +21,10 @@ function recordingDriver(folder: string, statements: Statement[]): SqlDriver {
       statements.push({ sql, params });
       return db.execute(sql, params);
     },
+    runBatch: (sql, rows) => {
+      for (const params of rows) statements.push({ sql, params });
+      return db.runBatch(sql, rows);
+    },
     transaction: (work) => db.transaction(work),
     close: () => db.close(),
   });

@@ -85,6 +85,11 @@ function watchedDriver(folder: string, afterStatement: (sql: string) => void): S
           afterStatement(sql);
           return result;
         },
+        runBatch: async (sql, rows) => {
+          const changes = await db.runBatch(sql, rows);
+          afterStatement(sql);
+          return changes;
+        },
         transaction: (work) => db.transaction(work),
         close: () => db.close(),
       };

@@ -1,8 +1,15 @@
 import { parseServerDate } from '../server/serverDate';
-import { executeQuery, getAll, getOne } from './query';
+import { executeQuery, getAll, getOne, inTransaction } from './query';
 import type { MessageRow } from './rows';
 import { toUtcText } from './utcText';
-import { type FieldRecord, integerOrZero, requiredKey, toSqlValue, toText } from './values';
+import {
+  type FieldRecord,
+  integerOrZero,
+  requiredKey,
+  type SqlInput,
+  toSqlValue,
+  toText,
+} from './values';
 
 /**
  * A `Msg` element of the messages answer: MsgIdenti, EtrIdenti, IdTipMsg, IdTipMsgAlt, TipMsgDsc,
@@ -56,6 +63,28 @@ const MESSAGE_COLUMNS = [
 const INSERT_MESSAGE = `INSERT OR REPLACE INTO TRP_MENSAGENS (${MESSAGE_COLUMNS.join(', ')})
   VALUES (${MESSAGE_COLUMNS.map(() => '?').join(', ')})`;
 
+/** The values of `INSERT_MESSAGE` for a message; fails when a required value is missing. */
+function messageValues(message: MessageElement): SqlInput[] {
+  return [
+    requiredKey(message.MsgIdenti, 'MsgIdenti'),
+    toSqlValue(message.EtrIdenti, 'EtrIdenti'),
+    toSqlValue(message.IdTipMsg, 'IdTipMsg'),
+    toText(message.IdTipMsgAlt, 'IdTipMsgAlt'),
+    toText(message.TipMsgDsc, 'TipMsgDsc'),
+    toText(message.Assunto, 'Assunto'),
+    toText(message.Corpo, 'Corpo'),
+    toSqlValue(message.AreaExibicao, 'AreaExibicao'),
+    toText(message.AplicRemetente, 'AplicRemetente'),
+    serverDate(message.DtInicio) ?? UNREADABLE_DATE,
+    serverDate(message.DtExibicao) ?? UNREADABLE_DATE,
+    endDate(message.DtFim),
+    // The screens show the arrival for a message without creation date.
+    serverDate(message.DtCriacao) ?? null,
+    toText(message.DtEntrega, 'DtEntrega'),
+    integerOrZero(message.TpLocTrab, 'TpLocTrab'),
+  ];
+}
+
 /** Current at T: both bounds inclusive; every date is UTC text, so texts compare as times. */
 const CURRENT = 'DtFim >= ? AND DtInicio <= ?';
 
@@ -71,24 +100,17 @@ export const messageOperations = {
    * unread and not notified again. Fails when a required value is missing.
    */
   async addOrUpdateMessage(message: MessageElement): Promise<true> {
-    await executeQuery(INSERT_MESSAGE, [
-      requiredKey(message.MsgIdenti, 'MsgIdenti'),
-      toSqlValue(message.EtrIdenti, 'EtrIdenti'),
-      toSqlValue(message.IdTipMsg, 'IdTipMsg'),
-      toText(message.IdTipMsgAlt, 'IdTipMsgAlt'),
-      toText(message.TipMsgDsc, 'TipMsgDsc'),
-      toText(message.Assunto, 'Assunto'),
-      toText(message.Corpo, 'Corpo'),
-      toSqlValue(message.AreaExibicao, 'AreaExibicao'),
-      toText(message.AplicRemetente, 'AplicRemetente'),
-      serverDate(message.DtInicio) ?? UNREADABLE_DATE,
-      serverDate(message.DtExibicao) ?? UNREADABLE_DATE,
-      endDate(message.DtFim),
-      // The screens show the arrival for a message without creation date.
-      serverDate(message.DtCriacao) ?? null,
-      toText(message.DtEntrega, 'DtEntrega'),
-      integerOrZero(message.TpLocTrab, 'TpLocTrab'),
-    ]);
+    await executeQuery(INSERT_MESSAGE, messageValues(message));
+    return true;
+  },
+
+  /**
+   * Stores the messages of one download in one transaction, each as `addOrUpdateMessage`
+   * would: all of them, or none when one is refused (the error is that message's).
+   */
+  async addOrUpdateMessages(messages: readonly MessageElement[]): Promise<true> {
+    const rows = messages.map(messageValues);
+    await inTransaction((tx) => tx.runBatch(INSERT_MESSAGE, rows));
     return true;
   },
 

@@ -5,6 +5,8 @@ import { type SqlInput, toSqlValue } from './values';
 /** Runs statements inside an open transaction of `inTransaction`. */
 export type TransactionExecutor = {
   execute(sql: string, params?: readonly SqlInput[]): Promise<SqlResult>;
+  /** The statement once per row, all or none of them (the transaction stays open either way). */
+  runBatch(sql: string, rows: readonly (readonly SqlInput[])[]): Promise<number>;
 };
 
 // The open transaction, if any. The connection is shared by every caller of the process, so
@@ -39,8 +41,13 @@ export async function inTransaction<T>(work: (tx: TransactionExecutor) => Promis
   // The loop's last check and taking the slot happen with no await between them, so no one
   // else can slip in.
   while (openTransaction) await openTransaction.catch(() => undefined);
-  const run = db.transaction(() =>
-    work({ execute: (sql, params = []) => db.execute(sql, bind(params)) }),
+  const run = db.transaction((tx) =>
+    work({
+      execute: (sql, params = []) => db.execute(sql, bind(params)),
+      // Through the transaction's own scope: it nests as a savepoint, where the connection's
+      // would wait for this transaction to end.
+      runBatch: (sql, rows) => tx.runBatch(sql, rows.map(bind)),
+    }),
   );
   openTransaction = run;
   try {

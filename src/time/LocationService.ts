@@ -74,7 +74,8 @@ async function storeLocation(position: GeoPosition): Promise<void> {
   await keyValue.setItem(LOCATION_INFO_KEY, JSON.stringify(stored));
 }
 
-async function getLocation(): Promise<LocationReading> {
+/** The last stored position; `now`, when the caller has just read the clock, spares reading it. */
+async function getLocation(now?: Date): Promise<LocationReading> {
   try {
     const [[, info], [, enabled]] = await getPort('keyValue').multiGet([
       LOCATION_INFO_KEY,
@@ -83,8 +84,8 @@ async function getLocation(): Promise<LocationReading> {
     if (info === null) return [null, enabled];
     const parsed: unknown = JSON.parse(info);
     if (!isStoredLocation(parsed)) throw new Error(`Stored location is not readable: ${info}`);
-    const [now] = await TrustedTime.getValidTimeWithFallback();
-    const elapsed = Math.abs(now.getTime() - Date.parse(parsed.timestamp));
+    const [time] = now === undefined ? await TrustedTime.getValidTimeWithFallback() : [now];
+    const elapsed = Math.abs(time.getTime() - Date.parse(parsed.timestamp));
     const { latitude, longitude, accuracy = null, timestamp } = parsed;
     return [{ latitude, longitude, accuracy, timestamp, elapsed }, enabled];
   } catch (error) {

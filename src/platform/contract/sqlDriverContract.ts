@@ -61,6 +61,7 @@ function closingOnce(db: SqlDatabase): SqlDatabase {
   let isClosed = false;
   return {
     execute: (sql, params) => db.execute(sql, params),
+    runBatch: (sql, rows) => db.runBatch(sql, rows),
     transaction: (work) => db.transaction(work),
     close: async () => {
       if (isClosed) return;
@@ -657,6 +658,97 @@ export const sqlDriverContract: readonly ContractCase<SqlContractContext>[] = [
       const again = await context.open(name);
       await again.execute('DELETE FROM m WHERE n = 0');
       checkEqual(await countOf(again, 'm'), 259, 'rows in the reopened connection');
+    },
+  },
+  {
+    name: 'a batch runs its statement for every row, in order, all or nothing',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE b (k INTEGER PRIMARY KEY, v, n INTEGER NOT NULL DEFAULT 0)');
+      const insert = 'INSERT INTO b (k, v) VALUES (?, ?)';
+      checkEqual(await db.runBatch(insert, []), 0, 'an empty batch');
+      checkEqual(await countOf(db, 'b'), 0, 'rows after the empty batch');
+      // More rows than one statement carries on any adapter, an odd count, every kind of value.
+      const rows = Array.from({ length: 1001 }, (_, k): SqlValue[] => [
+        k,
+        [null, k * 1.5, `t'${k}`, new Uint8Array([k % 256, 0, 255])][k % 4] ?? null,
+      ]);
+      checkEqual(await db.runBatch(insert, rows), 1001, 'rows changed by the batch');
+      const stored = await rowsOf(db, 'SELECT k, v FROM b ORDER BY k');
+      checkEqual(stored.length, 1001, 'rows stored');
+      for (const k of [0, 1, 2, 3, 511, 1000]) {
+        checkEqual([stored[k]?.k, stored[k]?.v], rows[k], `row ${k}`);
+      }
+      // An upsert keeps the order of the rows: the last row of a key wins.
+      const upsert = `INSERT INTO b (k, v) VALUES (?, ?)
+        ON CONFLICT (k) DO UPDATE SET v = excluded.v, n = n + 1`;
+      checkEqual(
+        await db.runBatch(upsert, [
+          [5, 'first'],
+          [5, 'second'],
+          [2000, 'new'],
+        ]),
+        3,
+        'rows changed by the upsert',
+      );
+      checkEqual(
+        await rowsOf(db, 'SELECT k, v, n FROM b WHERE k IN (5, 2000) ORDER BY k'),
+        [
+          { k: 5, v: 'second', n: 2 },
+          { k: 2000, v: 'new', n: 0 },
+        ],
+        'upserted rows',
+      );
+      checkEqual(
+        await db.runBatch('UPDATE b SET n = ? WHERE k = ?', [
+          [7, 0],
+          [8, 1],
+          [9, 99999],
+        ]),
+        2,
+        'rows changed by a batch of updates',
+      );
+      // A failing row, past the first statement's worth, undoes every row of its batch.
+      const failing = Array.from({ length: 700 }, (_, n): SqlValue[] => [5000 + n, 'x']);
+      failing[650] = [0, 'repeated key'];
+      await checkRejects(db.runBatch(insert, failing), 'a batch with a repeated key');
+      checkEqual(await countOf(db, 'b'), 1002, 'rows after the failed batch');
+      checkEqual(await db.runBatch(insert, [[6000, 'after']]), 1, 'a batch after the failure');
+    },
+  },
+  {
+    name: 'a batch inside a transaction commits and rolls back with it, a failed one alone',
+    run: async (context) => {
+      const db = await openFresh(context);
+      await db.execute('CREATE TABLE b (k INTEGER PRIMARY KEY, v TEXT)');
+      const insert = 'INSERT INTO b (k, v) VALUES (?, ?)';
+      const many = (from: number, count: number) =>
+        Array.from({ length: count }, (_, n): SqlValue[] => [from + n, `v${from + n}`]);
+      await db.transaction(async (tx) => {
+        await tx.execute(insert, [1, 'before']);
+        checkEqual(await tx.runBatch(insert, many(10, 300)), 300, 'rows of the batch');
+        checkEqual(await tx.runBatch(insert, []), 0, 'an empty batch in the transaction');
+        // The failed batch is undone alone; the transaction goes on and commits.
+        await checkRejects(tx.runBatch(insert, [[2, 'x'], ...many(10, 3)]), 'a repeated key');
+        await tx.execute(insert, [3, 'after']);
+      });
+      checkEqual(await countOf(db, 'b'), 302, 'rows committed');
+      checkEqual(await rowsOf(db, 'SELECT k FROM b WHERE k = 2'), [], 'the failed row');
+      await checkRejects(
+        db.transaction(async (tx) => {
+          await tx.runBatch(insert, many(1000, 50));
+          throw new Error('undo');
+        }),
+        'a transaction that fails',
+      );
+      checkEqual(await countOf(db, 'b'), 302, 'rows after the rolled-back transaction');
+      let ended: SqlExecutor | undefined;
+      await db.transaction(async (tx) => {
+        ended = tx;
+      });
+      if (ended === undefined) throw new Error('no transaction ran');
+      await checkRejects(ended.runBatch(insert, many(5000, 2)), 'a batch of an ended transaction');
+      checkEqual(await countOf(db, 'b'), 302, 'rows after the refused batch');
     },
   },
   {

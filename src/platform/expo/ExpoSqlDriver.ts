@@ -21,6 +21,7 @@ import { ALWAYS_OPEN, GATE_CLOSED, passGate, type WindowGate } from '../windowGa
 import { databaseDirectory, filesDirectoryOf } from './databaseDirectory';
 import { leadingKeyword } from './leadingKeyword';
 import { readQueryRows } from './readQueryRows';
+import { rowsPerStatement, valuesTuple } from './valuesTuple';
 
 const FILES_DIRECTORY = filesDirectoryOf(
   typeof defaultDatabaseDirectory === 'string' ? defaultDatabaseDirectory : undefined,
@@ -149,6 +150,7 @@ class Connection {
   ) {
     this.scope = new TransactionScope({
       execute: (sql, params) => this.enqueue(this.gated(() => this.run(sql, params))),
+      batch: (sql, rows) => this.enqueue(this.gated(() => this.runRows(sql, rows))),
       control: (sql) => this.enqueue(this.gated(() => db.execAsync(sql))),
     });
   }
@@ -178,6 +180,31 @@ class Connection {
       await kept.statement.finalizeAsync().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Every call to the web worker is one message, and a message costs far more than storing a
+   * row: an INSERT ... VALUES (...) goes as one statement of many rows' tuples at a time.
+   * Chunks come in powers of two, so a batch of any length reuses a handful of kept texts.
+   */
+  private async runRows(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    const tuple = valuesTuple(sql);
+    let changes = 0;
+    if (tuple === undefined) {
+      for (const params of rows) changes += (await this.run(sql, params)).rowsAffected;
+      return changes;
+    }
+    const most = rowsPerStatement(tuple.parameters);
+    let first = 0;
+    while (first < rows.length) {
+      let count = most;
+      while (count > rows.length - first) count /= 2;
+      const chunk = rows.slice(first, first + count);
+      const text = `${tuple.head}${Array.from(chunk, () => tuple.tuple).join(', ')}${tuple.tail}`;
+      changes += (await this.run(text, chunk.flat())).rowsAffected;
+      first += count;
+    }
+    return changes;
   }
 
   private async prepared(sql: string): Promise<KeptStatement> {
@@ -233,6 +260,11 @@ class ExpoSqlDatabase implements SqlDatabase {
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     if (this.isClosed) return Promise.reject(new Error('Database is closed'));
     return this.connection.scope.execute(sql, params);
+  }
+
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    if (this.isClosed) return Promise.reject(new Error('Database is closed'));
+    return this.connection.scope.runBatch(sql, rows);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -50,12 +50,17 @@ class NodeSqlDatabase implements SqlDatabase {
     // better-sqlite3's own transaction helper is synchronous; async work needs explicit statements.
     this.scope = new TransactionScope({
       execute: async (sql, params) => this.run(sql, params),
+      batch: async (sql, rows) => this.runRows(sql, rows),
       control: async (sql) => this.control(sql),
     });
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     return this.scope.execute(sql, params);
+  }
+
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return this.scope.runBatch(sql, rows);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -76,6 +81,18 @@ class NodeSqlDatabase implements SqlDatabase {
         rowsAffected: info.changes,
         insertId: info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
       };
+    } catch (error) {
+      throw localError(error);
+    }
+  }
+
+  /** One compiled statement run for every row, all in this one call. */
+  private runRows(sql: string, rows: readonly (readonly SqlValue[])[]): number {
+    try {
+      const statement = this.prepared(sql);
+      let changes = 0;
+      for (const params of rows) changes += statement.run(...params.map(toBindable)).changes;
+      return changes;
     } catch (error) {
       throw localError(error);
     }

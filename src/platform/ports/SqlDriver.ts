@@ -20,6 +20,13 @@ export type SqlExecutor = {
    */
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /**
+   * Runs one statement that gives no rows once per row of parameters, in order, all or
+   * nothing: a failing row undoes the rows before it (inside a transaction only the batch's
+   * own, as a savepoint would). Gives the rows changed in all. The rows travel to the database
+   * in as few calls as the adapter can make of them; an empty batch does nothing.
+   */
+  runBatch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
    * Runs the work inside one transaction; rolls back when it throws. Transactions asked for
    * while one is open wait until it ends; the work's own `tx.transaction` nests as a savepoint
    * (the work asking the connection itself would wait for its own end).
