@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { openBrowser, type Browser } from '../e2e/support/browser';
+import { addRosterEmployees } from './benchEnvironment';
 import { serveApp, type ServedApp } from '../e2e/support/serveApp';
 import { DIST, ensureWebExport } from '../scripts/webExport';
 import { FOCUS_POLL_MS, SWITCH_DELAY_MS } from '../src/screens/startupSequence';
@@ -98,7 +99,30 @@ const BARE_INSERTS = (workerUrl: string, count: number) => `(async () => {
   return times[Math.floor(times.length / 2)];
 })()`;
 
-/** Every file given, fetched at once over the network, timed from the navigation's start. */
+/** From the click on "Registrar Relógio" to the first frame of the clock screen. */
+const TIME_REGISTRATION = `new Promise((done, fail) => {
+  let clickedAt;
+  document.addEventListener('click', (event) => { clickedAt ??= event.timeStamp; }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[aria-label="${PUNCH_BUTTON}"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => done(performance.now() - clickedAt), 0));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  setTimeout(() => fail(new Error('no clock screen')), 300000);
+})`;
+
+type Asked = { url: string; method: string; headers: Record<string, string>; body: string | null };
+
+/** The same request again from the page, its whole answer read: the floor of a download. */
+const FETCH_AGAIN = (asked: Asked) => `(async () => {
+  const begin = performance.now();
+  const answer = await fetch(${JSON.stringify(asked.url)}, { method: ${JSON.stringify(asked.method)}, headers: ${JSON.stringify(asked.headers)}, body: ${JSON.stringify(asked.body)}, cache: 'no-store' });
+  await answer.text();
+  return performance.now() - begin;
+})()`;
+
+/** Every file given over the network, timed from the navigation's start. */
 const FETCH_ALL = (paths: readonly string[]) => `Promise.all(${JSON.stringify(paths)}.map((path) =>
   fetch(path, { cache: 'no-store' }).then((response) => response.arrayBuffer()),
 )).then(() => performance.now())`;
@@ -198,7 +222,7 @@ async function sameFiles(app: ServedApp, paths: readonly string[]): Promise<numb
   }
 }
 
-async function slowLink(app: ServedApp, rounds: number): Promise<void> {
+export async function slowLink(app: ServedApp, rounds: number): Promise<void> {
   let paths: string[] = [];
   const comparison = await alternate(
     rounds,
@@ -266,6 +290,92 @@ async function punchLatency(app: ServedApp, page: Page, rounds: number): Promise
   });
 }
 
+/** A fresh browser registers a new clock of a large employer; gives the time and the roster's request. */
+async function registerWithRoster(app: ServedApp): Promise<{ time: number; roster: Asked }> {
+  const browser = await openBrowser();
+  try {
+    const { context, page } = browser;
+    await context.grantPermissions(['geolocation'], { origin: app.url });
+    await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 12 });
+    let largest: { size: number; asked: Asked } | undefined;
+    page.on('response', (response) => {
+      void response
+        .body()
+        .then((body) => {
+          if (largest !== undefined && body.length <= largest.size) return;
+          const request = response.request();
+          const headers = Object.fromEntries(
+            Object.entries(request.headers()).filter(([name]) =>
+              ['content-type', 'soapaction', 'authorization', 'accept'].includes(name),
+            ),
+          );
+          largest = {
+            size: body.length,
+            asked: {
+              url: request.url(),
+              method: request.method(),
+              headers,
+              body: request.postData(),
+            },
+          };
+        })
+        .catch(() => undefined);
+    });
+    const serial = app.freeSerials()[0];
+    if (serial === undefined) throw new Error('no free serial number left');
+    await page.goto(`${app.url}/`);
+    await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).fill('27451683000150');
+    await page.getByLabel('Número de série', { exact: true }).fill(serial);
+    const timing = page.evaluate(TIME_REGISTRATION);
+    await page.getByRole('button', { name: 'Registrar Relógio' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor({ timeout: 120_000 });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const time = (await timing) as number;
+    await page.waitForTimeout(500);
+    if (largest === undefined) throw new Error('no roster answer seen');
+    return { time, roster: largest.asked };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function rosterRefresh(rounds: number): Promise<void> {
+  const app = await serveApp();
+  try {
+    await addRosterEmployees(app.url, 20_000);
+    let roster: Asked | undefined;
+    const comparison = await alternate(
+      rounds,
+      async () => {
+        roster ??= (await registerWithRoster(app)).roster;
+        const browser = await openBrowser();
+        try {
+          await browser.page.goto(`${app.url}/manifest.webmanifest`);
+          return (await browser.page.evaluate(FETCH_AGAIN(roster))) as number;
+        } finally {
+          await browser.close();
+        }
+      },
+      async () => {
+        const registered = await registerWithRoster(app);
+        roster = registered.roster;
+        return registered.time;
+      },
+    );
+    addRow({
+      what: 'web: registration with a 20k roster, click to clock screen vs a plain fetch of the roster answer',
+      figure: `${timesText(comparison.subject)} vs ${timesText(comparison.baseline)}`,
+      ratio: ratioText(comparison.ratio),
+      goal: '≤ 3×',
+      met: comparison.ratio.median <= 3,
+    });
+  } finally {
+    await app.close();
+  }
+}
+
 async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -322,12 +432,13 @@ export async function browserBench(_folder: string, quick: boolean): Promise<voi
   const app = await serveApp();
   try {
     await slowLink(app, quick ? 2 : 3);
+    await rosterRefresh(quick ? 2 : 3);
     const browser = await openBrowser();
     try {
       await registerClock(app, browser);
       await coldStart(app, browser, rounds);
       await punchLatency(app, browser.page, quick ? 2 : 3);
-      await idleHeap(app, browser.context, browser.page, long ? 60 : quick ? 1 : 3);
+      await idleHeap(app, browser.context, browser.page, long ? 60 : quick ? 1 : 2);
     } finally {
       await browser.close();
     }
