@@ -10,6 +10,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { openBrowser, type Browser } from '../e2e/support/browser';
 import { addRosterEmployees } from './benchEnvironment';
+import { startSlowLink } from './slowLink';
 import { serveApp, type ServedApp } from '../e2e/support/serveApp';
 import { DIST, ensureWebExport } from '../scripts/webExport';
 import { FOCUS_POLL_MS, SWITCH_DELAY_MS } from '../src/screens/startupSequence';
@@ -19,13 +20,8 @@ import { addRow, ms, ratioText, section, timesText } from './report';
 const FIXED_PAUSES_MS = FOCUS_POLL_MS + SWITCH_DELAY_MS;
 const PUNCH_BUTTON = 'Registrar Marcação';
 const BADGE = '0001001';
-// 1.6 Mbps both ways, 150 ms round trips: a shop's poor mobile link.
-const SLOW_LINK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1_000_000) / 8,
-  uploadThroughput: (1.6 * 1_000_000) / 8,
-};
+// 1.6 Mbps, 150 ms round trips: a shop's poor mobile link.
+const SLOW_LINK = { bitsPerSecond: 1_600_000, roundTripMs: 150 };
 const FIRST_SCREEN_LINE = 'Verificando registro do relógio.';
 
 // Page-side steps are plain script text: the bench is compiled for Node, not for the page.
@@ -124,7 +120,7 @@ const FETCH_AGAIN = (asked: Asked) => `(async () => {
 
 /** Every file given over the network, timed from the navigation's start. */
 const FETCH_ALL = (paths: readonly string[]) => `Promise.all(${JSON.stringify(paths)}.map((path) =>
-  fetch(path, { cache: 'no-store' }).then((response) => response.arrayBuffer()),
+  fetch(path, { cache: 'no-store' }).then((response) => response.arrayBuffer(), (error) => { throw new Error(path + ': ' + error); }),
 )).then(() => performance.now())`;
 
 function workerScriptPath(): string {
@@ -178,15 +174,9 @@ async function coldStart(app: ServedApp, browser: Browser, rounds: number): Prom
   await cdp.detach();
 }
 
-async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-  return cdp;
-}
-
 /** A first visit (empty cache, no offline worker) to the start-up screen's first database line. */
 async function firstVisit(app: ServedApp): Promise<{ time: number; paths: string[] }> {
+  const link = await startSlowLink(app.url, SLOW_LINK);
   const browser = await openBrowser();
   try {
     const { context, page } = browser;
@@ -194,31 +184,32 @@ async function firstVisit(app: ServedApp): Promise<{ time: number; paths: string
     let isShown = false;
     context.on('request', (request) => {
       const url = new URL(request.url());
-      if (isShown || request.serviceWorker() || url.origin !== app.url) return;
+      if (isShown || request.serviceWorker() || url.protocol !== 'http:') return;
+      if (url.origin !== link.url) return;
       if (url.pathname === '/' || url.pathname === '/sw.js') return;
       paths.add(url.pathname + url.search);
     });
     await context.addInitScript(markFirstFrame('[data-never-there]', FIRST_SCREEN_LINE));
-    await throttled(context, page);
-    await page.goto(`${app.url}/`);
+    await page.goto(`${link.url}/`);
     const time = (await page.evaluate(SHOWN_AT)) as number;
     isShown = true;
     return { time, paths: [...paths] };
   } finally {
     await browser.close();
+    await link.close();
   }
 }
 
 /** The same files over the same link: a small page of the origin, then all of them at once. */
 async function sameFiles(app: ServedApp, paths: readonly string[]): Promise<number> {
+  const link = await startSlowLink(app.url, SLOW_LINK);
   const browser = await openBrowser();
   try {
-    const { context, page } = browser;
-    await throttled(context, page);
-    await page.goto(`${app.url}/manifest.webmanifest`);
-    return (await page.evaluate(FETCH_ALL(paths))) as number;
+    await browser.page.goto(`${link.url}/manifest.webmanifest`);
+    return (await browser.page.evaluate(FETCH_ALL(paths))) as number;
   } finally {
     await browser.close();
+    await link.close();
   }
 }
 
