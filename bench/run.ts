@@ -1,4 +1,5 @@
-// All benchmarks in one table: `npm run bench` (about five minutes), `npm run bench -- --quick`.
+// All benchmarks in one table: `npm run bench` (about five minutes), `npm run bench -- --quick`;
+// `--long` keeps the browser's idle clock screen an hour for its heap.
 // Not part of the tests: figures depend on the machine; the goals are printed beside them.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,7 @@ const BENCHES: [string, () => Promise<Bench>][] = [
   ['badge', async () => (await import('./historyBench')).badgeBench],
   ['scheduler', async () => (await import('./schedulerBench')).schedulerBench],
   ['clock', async () => (await import('./clockScreenBench')).clockScreenBench],
+  ['browser', async () => (await import('./browserBench')).browserBench],
 ];
 
 async function main(): Promise<void> {

@@ -18,6 +18,9 @@ export NODE_ENV=production BABEL_ENV=production
 
 rm -rf "$OUT"
 npx expo export --platform web --source-maps --output-dir "$OUT"
+# The database's wasm named in the page, so it comes alongside the bundle; before the worker's
+# file list, which holds the page as it is served.
+npx tsx scripts/preloadWasm.ts "$OUT"
 # The worker that keeps this build's files for offline use; written over public/sw.js's copy.
 npx tsx scripts/buildServiceWorker.ts "$OUT"
 npx tsx scripts/precompressExport.ts "$OUT"

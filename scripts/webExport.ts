@@ -15,6 +15,7 @@ const INPUTS = [
   'public',
   'scripts/exportWeb.sh',
   'scripts/precompressExport.ts',
+  'scripts/preloadWasm.ts',
   'scripts/buildServiceWorker.ts',
   'sandbox/remotePaths.ts',
 ];

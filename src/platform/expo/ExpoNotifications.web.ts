@@ -2,6 +2,7 @@ import type { LocalNotification, Notifications, OpenedNotification } from '../po
 import type { CreateNotifications } from './ExpoNotifications';
 import { toTextRecord } from './notificationData';
 import { readOpenedNotification } from './openedNotificationUrl';
+import { afterFirstScreen } from './firstScreen';
 import { registerServiceWorker as serviceWorker } from './serviceWorker';
 
 // Browser notifications go through the service worker in public/sw.js (Expo copies public/
@@ -85,8 +86,9 @@ async function getInitialNotification(): Promise<OpenedNotification | null> {
 function onNotificationOpened(listener: (opened: OpenedNotification) => void): () => void {
   listeners.add(listener);
   listenToWorker();
-  // The worker must be in place before a tap on a notification of this page can be handled.
-  void serviceWorker();
+  // The worker must be in place before a tap on a notification of this page can be handled;
+  // none is shown before the first screen, and installing earlier would slow that screen down.
+  afterFirstScreen(() => void serviceWorker());
   return () => {
     listeners.delete(listener);
   };
