@@ -10,6 +10,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { openBrowser, type Browser } from '../e2e/support/browser';
 import { addRosterEmployees } from './benchEnvironment';
+import { registerDemoClock } from './registerInBrowser';
 import { startSlowLink } from './slowLink';
 import { serveApp, type ServedApp } from '../e2e/support/serveApp';
 import { DIST, ensureWebExport } from '../scripts/webExport';
@@ -128,21 +129,6 @@ function workerScriptPath(): string {
   const name = readdirSync(folder).find((file) => /^worker-[0-9a-f]{32}\.js$/.test(file));
   if (!name) throw new Error(`no database worker script in ${folder}`);
   return `/_expo/static/js/web/${name}`;
-}
-
-async function registerClock(app: ServedApp, browser: Browser): Promise<void> {
-  const { context, page } = browser;
-  await context.grantPermissions(['geolocation'], { origin: app.url });
-  await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 12 });
-  await page.goto(`${app.url}/`);
-  await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 60_000 });
-  await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).fill('27451683000150');
-  await page.getByLabel('Número de série', { exact: true }).fill('310000101');
-  await page.getByRole('button', { name: 'Registrar Relógio' }).click();
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor({ timeout: 30_000 });
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: PUNCH_BUTTON }).waitFor({ timeout: 60_000 });
 }
 
 /** Opens the app and gives the time to the clock screen's first frame, from inside the page. */
@@ -426,7 +412,7 @@ export async function browserBench(_folder: string, quick: boolean): Promise<voi
     await rosterRefresh(quick ? 2 : 3);
     const browser = await openBrowser();
     try {
-      await registerClock(app, browser);
+      await registerDemoClock(app, browser);
       await coldStart(app, browser, rounds);
       await punchLatency(app, browser.page, quick ? 2 : 3);
       await idleHeap(app, browser.context, browser.page, long ? 60 : quick ? 1 : 2);

@@ -2,6 +2,7 @@
 // the page, and the time from opening the app to the clock screen beside the start-up's own pauses.
 import { openBrowser } from '../e2e/support/browser';
 import { serveApp } from '../e2e/support/serveApp';
+import { registerDemoClock } from './registerInBrowser';
 import {
   FOCUS_POLL_MS,
   SWITCH_DELAY_AFTER_POSITION_MS,
@@ -41,19 +42,9 @@ export async function clockScreenBench(_folder: string, quick: boolean): Promise
   const app = await serveApp();
   const browser = await openBrowser();
   try {
-    const { context, page } = browser;
-    await context.grantPermissions(['geolocation'], { origin: app.url });
-    await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 12 });
-    await page.goto(`${app.url}/`);
-    await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).waitFor({ timeout: 60_000 });
-    await page.getByLabel('CPF/CNPJ do Empregador', { exact: true }).fill('27451683000150');
-    await page.getByLabel('Número de série', { exact: true }).fill('310000101');
-    await page.getByRole('button', { name: 'Registrar Relógio' }).click();
-    const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor({ timeout: 30_000 });
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    const { page } = browser;
+    await registerDemoClock(app, browser);
     const punchButton = page.getByRole('button', { name: 'Registrar Marcação' });
-    await punchButton.waitFor({ timeout: 60_000 });
 
     // Ticking: the hour changes every second, the rest of the screen stays as it is.
     await page.waitForTimeout(2000);
