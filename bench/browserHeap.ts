@@ -19,6 +19,8 @@ export type HeapRun = {
   samples: HeapSample[];
   /** Least-squares slope of the heap after the first sample (the warm-up), in MiB per hour. */
   mibPerHour: number;
+  /** The same over the run's second half, once the engine has compiled what the ticks run. */
+  lateMibPerHour: number;
 };
 
 const MIB = 1024 * 1024;
@@ -90,7 +92,11 @@ export async function browserHeap(options: {
           `nodes ${taken.nodes}  listeners ${taken.listeners}  held updates ${taken.heldUpdates}\n`,
       );
     }
-    return { samples, mibPerHour: slopePerHour(samples) };
+    return {
+      samples,
+      mibPerHour: slopePerHour(samples),
+      lateMibPerHour: slopePerHour(samples.slice(Math.floor(samples.length / 2) - 1)),
+    };
   } finally {
     await browser.close();
     await app.close();
@@ -116,7 +122,7 @@ if (require.main === module) {
       const last = run.samples[run.samples.length - 1];
       process.stdout.write(
         `heap ${first.heapMiB.toFixed(2)} → ${last.heapMiB.toFixed(2)} MiB over ${last.seconds} s, ` +
-          `${run.mibPerHour.toFixed(2)} MiB/h; held updates ${first.heldUpdates} → ${last.heldUpdates}; ` +
+          `${run.mibPerHour.toFixed(2)} MiB/h (second half ${run.lateMibPerHour.toFixed(2)}); held updates ${first.heldUpdates} → ${last.heldUpdates}; ` +
           `nodes ${first.nodes} → ${last.nodes}; listeners ${first.listeners} → ${last.listeners}\n`,
       );
     })
