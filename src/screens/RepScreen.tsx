@@ -26,6 +26,7 @@ import { DrawerContainer } from './chrome/DrawerContainer';
 import { REFRESH_ENTRY } from './chrome/HeaderBar';
 import { LoadingOverlay } from './chrome/LoadingOverlay';
 import { theme } from './chrome/theme';
+import { useChangedState } from './chrome/useChangedState';
 import type { ScreenProps } from './navigation/routes';
 import { biometricPunchState, type BiometricPunchState } from './biometricPunchState';
 import { safeAlert } from './chrome/safeAlert';
@@ -62,12 +63,19 @@ function isSameFields(a: ClockFields, b: ClockFields): boolean {
   );
 }
 
+const NO_BIOMETRIC: BiometricPunchState = { useBiometric: false, biometricMatric: '' };
+
+function isSameBiometric(a: BiometricPunchState, b: BiometricPunchState): boolean {
+  return a.useBiometric === b.useBiometric && a.biometricMatric === b.biometricMatric;
+}
+
 export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
-  const [fields, setFields] = useState<ClockFields>(EMPTY_FIELDS);
-  const [biometric, setBiometric] = useState<BiometricPunchState>({
-    useBiometric: false,
-    biometricMatric: '',
-  });
+  // Written each tick, but handed to React only when changed: see useChangedState.
+  const [fields, showFields] = useChangedState<ClockFields>(EMPTY_FIELDS, isSameFields);
+  const [biometric, showBiometric] = useChangedState<BiometricPunchState>(
+    NO_BIOMETRIC,
+    isSameBiometric,
+  );
   const [registrationId, setRegistrationId] = useState('');
   const [keyboardType, setKeyboardType] = useState<'number-pad' | 'default'>('number-pad');
   const [workArea, setWorkArea] = useState<WorkArea>('0');
@@ -77,15 +85,6 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
   const timerLastRun = useRef(0);
   const isMounted = useRef(true);
   const [clockTime] = useState(createClockTimeStore);
-
-  // Written only when it changes, so an unchanged tick draws nothing.
-  const showBiometric = useCallback((next: BiometricPunchState) => {
-    setBiometric((current) =>
-      current.useBiometric === next.useBiometric && current.biometricMatric === next.biometricMatric
-        ? current
-        : next,
-    );
-  }, []);
 
   const updateClock = useCallback(async () => {
     try {
@@ -106,14 +105,14 @@ export function RepScreen({ navigation }: ScreenProps<'Rep'>) {
         updateAvailable: await new UpdateChecker().updateAvailable(),
       };
       if (!isMounted.current) return;
-      setFields((current) => (isSameFields(current, next) ? current : next));
+      showFields(next);
       const nextBiometric = await biometricPunchState();
       if (!isMounted.current) return;
       showBiometric(nextBiometric);
     } catch {
       // A failed tick stops where it is; the next one starts afresh.
     }
-  }, [clockTime, navigation, showBiometric]);
+  }, [clockTime, navigation, showBiometric, showFields]);
 
   const createTimer = useCallback(() => {
     if (timer.current !== undefined) return;

@@ -6,6 +6,7 @@ import { MaterialIcon } from './iconSets';
 import { isHeaderDotOn } from './menuEntries';
 import { OptionsMenu, type Anchor } from './OptionsMenu';
 import { theme } from './theme';
+import { useChangedState } from './useChangedState';
 
 export type ReportRoute = 'ReportLastPunch' | 'ReportLatestsPunches' | 'Employees';
 
@@ -112,18 +113,16 @@ export function HeaderBar({
 // As often as the clock screen ticks, which no longer redraws the whole screen each second.
 const DOT_CHECK_MS = 1000;
 
-/** Re-checked every second while shown; the state is written only when it changes. */
+/** Re-checked every second while shown; React hears of it only when it changes. */
 function useHeaderDot(isWanted: boolean): boolean {
-  const [isOn, setIsOn] = useState(false);
+  const [isOn, showIsOn] = useChangedState(false);
   useEffect(() => {
     if (!isWanted) return;
     let isGone = false;
     const check = () => {
       isHeaderDotOn()
         .then((next) => {
-          // A functional update that gives back the same value draws nothing.
-          if (!isGone && next !== undefined)
-            setIsOn((current) => (current === next ? current : next));
+          if (!isGone && next !== undefined) showIsOn(next);
         })
         .catch(() => undefined);
     };
@@ -133,7 +132,7 @@ function useHeaderDot(isWanted: boolean): boolean {
       isGone = true;
       clearInterval(timer);
     };
-  }, [isWanted]);
+  }, [isWanted, showIsOn]);
   return isOn;
 }
 
