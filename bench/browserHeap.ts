@@ -6,6 +6,7 @@ import { openBrowser } from '../e2e/support/browser';
 import { pageHeldUpdates } from '../e2e/support/pageHeldUpdates';
 import { startSandbox } from '../sandbox/server';
 import { ensureWebExport } from '../scripts/webExport';
+import { registerDemoClock } from './registerInBrowser';
 
 export type HeapSample = {
   seconds: number;
@@ -52,18 +53,7 @@ export async function browserHeap(options: {
   const browser = await openBrowser();
   try {
     const { context, page } = browser;
-    await context.grantPermissions(['geolocation'], { origin: app.url });
-    await context.setGeolocation({ latitude: -23.5505, longitude: -46.6333, accuracy: 12 });
-    await page.goto(`${app.url}/`);
-    const employer = page.getByLabel('CPF/CNPJ do Empregador', { exact: true });
-    await employer.waitFor({ timeout: 60_000 });
-    await employer.fill('27451683000150');
-    await page.getByLabel('Número de série', { exact: true }).fill('310000101');
-    await page.getByRole('button', { name: 'Registrar Relógio' }).click();
-    const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor({ timeout: 30_000 });
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Registrar Marcação' }).waitFor({ timeout: 60_000 });
+    await registerDemoClock(app, browser);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
