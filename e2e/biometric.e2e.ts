@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   answerAlert,
   appSessionEachTest,
+  eventually,
   expectAccessible,
   registeredClockScreen,
   saveScreenshot,
@@ -242,7 +243,14 @@ describe('biometric settings on localhost', () => {
     expect(await storedMatric(page)).toBeNull();
     await page.getByTestId('punch-fingerprint').waitFor({ state: 'detached', timeout: 10_000 });
     await openSideMenu(page);
-    expect(await page.getByRole('switch', { name: 'Biometria ativada' }).isChecked()).toBe(false);
+    const menuSwitch = page.getByRole('switch', { name: 'Biometria ativada' });
+    expect(
+      await eventually(
+        () => menuSwitch.isChecked(),
+        (isChecked) => !isChecked,
+        10_000,
+      ),
+    ).toBe(false);
   });
 });
 
@@ -253,7 +261,14 @@ describe("the side menu's biometric entry", () => {
     await punchButton(page).waitFor();
     await openSideMenu(page);
     const menuSwitch = page.getByRole('switch', { name: 'Biometria ativada' });
-    expect(await menuSwitch.isChecked()).toBe(true);
+    // The menu reads the stored badge as it draws, a moment after it opens.
+    expect(
+      await eventually(
+        () => menuSwitch.isChecked(),
+        (isChecked) => isChecked,
+        10_000,
+      ),
+    ).toBe(true);
     await expectAccessible(page);
 
     await menuSwitch.focus();
