@@ -212,14 +212,27 @@ describe('biometric settings on localhost', () => {
     await enableFor(page, '1001');
     await punchButton(page).waitFor();
     await openSideMenu(page);
-    expect(await page.getByRole('switch', { name: 'Biometria ativada' }).isChecked()).toBe(true);
+    const menuSwitch = page.getByRole('switch', { name: 'Biometria ativada' });
+    expect(
+      await eventually(
+        () => menuSwitch.isChecked(),
+        (isChecked) => isChecked,
+        10_000,
+      ),
+    ).toBe(true);
     await page.getByRole('menuitem', { name: 'Biometria', exact: true }).click();
     await settingsInput(page).waitFor();
-    await page.getByLabel('Carregando').waitFor({ state: 'detached' });
 
-    // It opens on, with the stored badge.
+    // It opens on, with the stored badge (read a moment after the field shows).
+    expect(
+      await eventually(
+        () => settingsInput(page).inputValue(),
+        (badge) => badge !== '',
+        10_000,
+      ),
+    ).toBe('1001');
+    await page.getByLabel('Carregando').waitFor({ state: 'detached' });
     expect(await settingsSwitch(page).isChecked()).toBe(true);
-    expect(await settingsInput(page).inputValue()).toBe('1001');
     await settingsSwitch(page).focus();
     await page.keyboard.press('Space');
     expect(await settingsSwitch(page).isChecked()).toBe(false);
@@ -243,7 +256,6 @@ describe('biometric settings on localhost', () => {
     expect(await storedMatric(page)).toBeNull();
     await page.getByTestId('punch-fingerprint').waitFor({ state: 'detached', timeout: 10_000 });
     await openSideMenu(page);
-    const menuSwitch = page.getByRole('switch', { name: 'Biometria ativada' });
     expect(
       await eventually(
         () => menuSwitch.isChecked(),
@@ -274,6 +286,11 @@ describe("the side menu's biometric entry", () => {
     await menuSwitch.focus();
     await page.keyboard.press('Space');
     await settingsInput(page).waitFor({ timeout: 20_000 });
+    await eventually(
+      () => settingsInput(page).inputValue(),
+      (badge) => badge !== '',
+      10_000,
+    );
     await page.getByLabel('Carregando').waitFor({ state: 'detached' });
     expect(await settingsSwitch(page).isChecked()).toBe(true);
     expect(await storedMatric(page)).toBe('1001');
