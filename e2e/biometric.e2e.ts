@@ -50,6 +50,18 @@ async function openSideMenu(page: Page) {
   await page.getByRole('menuitem', { name: 'Sobre' }).waitFor();
 }
 
+/** The side menu's biometric switch once the menu has read the stored badge, as it draws. */
+async function menuSwitchShowing(page: Page, isOn: boolean) {
+  const menuSwitch = page.getByRole('switch', { name: 'Biometria ativada' });
+  const shown = await eventually(
+    () => menuSwitch.isChecked(),
+    (isChecked) => isChecked === isOn,
+    10_000,
+  );
+  expect(shown).toBe(isOn);
+  return menuSwitch;
+}
+
 async function openBiometricSettings(page: Page) {
   await openSideMenu(page);
   await page.getByRole('menuitem', { name: 'Biometria', exact: true }).click();
@@ -212,14 +224,7 @@ describe('biometric settings on localhost', () => {
     await enableFor(page, '1001');
     await punchButton(page).waitFor();
     await openSideMenu(page);
-    const menuSwitch = page.getByRole('switch', { name: 'Biometria ativada' });
-    expect(
-      await eventually(
-        () => menuSwitch.isChecked(),
-        (isChecked) => isChecked,
-        10_000,
-      ),
-    ).toBe(true);
+    await menuSwitchShowing(page, true);
     await page.getByRole('menuitem', { name: 'Biometria', exact: true }).click();
     await settingsInput(page).waitFor();
 
@@ -256,13 +261,7 @@ describe('biometric settings on localhost', () => {
     expect(await storedMatric(page)).toBeNull();
     await page.getByTestId('punch-fingerprint').waitFor({ state: 'detached', timeout: 10_000 });
     await openSideMenu(page);
-    expect(
-      await eventually(
-        () => menuSwitch.isChecked(),
-        (isChecked) => !isChecked,
-        10_000,
-      ),
-    ).toBe(false);
+    await menuSwitchShowing(page, false);
   });
 });
 
@@ -272,15 +271,7 @@ describe("the side menu's biometric entry", () => {
     await enableFor(page, '1001');
     await punchButton(page).waitFor();
     await openSideMenu(page);
-    const menuSwitch = page.getByRole('switch', { name: 'Biometria ativada' });
-    // The menu reads the stored badge as it draws, a moment after it opens.
-    expect(
-      await eventually(
-        () => menuSwitch.isChecked(),
-        (isChecked) => isChecked,
-        10_000,
-      ),
-    ).toBe(true);
+    const menuSwitch = await menuSwitchShowing(page, true);
     await expectAccessible(page);
 
     await menuSwitch.focus();
